@@ -1,0 +1,333 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { Container } from '../../app/container';
+import { defineService, lookupService } from '../../core/di';
+import type { ApiException } from '../../core/network/api_exception';
+import type { PreferencesStore } from '../../core/platform/preferences';
+import { quantity as formatQuantity, rupiah } from '../../core/utils/formatters';
+import { Cart, CartItem, type DiscountType } from './data/cart';
+import { isJsonObject, type JsonObject } from './data/json_fields';
+import type { CustomerOption, HeldOrder, PosConfig, Product } from './data/pos_models';
+import { PosStrings } from './pos_strings';
+
+/** Preference key of the device's cart. */
+export const cartStorageKey = 'pos_cart';
+/** Where the text of a stored cart that could not be read is kept. */
+export const cartBackupKey = 'pos_cart_backup';
+/** Answer of a cart change refused while the cart is being held. */
+export const cartHoldBusyMessage = 'Keranjang sedang ditunda. Tunggu sebentar.';
+
+/** What the cart reads from the rest of the cashier; each member is read at the moment of use. */
+export interface CartSources {
+  /** The current cashier settings, or null while they are loading or failed. */
+  posConfig(): PosConfig | null;
+  productsByIds(ids: readonly number[]): Promise<readonly Product[]>;
+  holdOrder(cart: Cart, label: string, total: number): Promise<HeldOrder>;
+}
+
+export interface CartController {
+  add(product: Product, quantity: number): string | null;
+  setQuantity(productId: number, quantity: number): string | null;
+  remove(productId: number): void;
+  updateItem(productId: number, quantity: number, discount: number, note: string): void;
+  setCustomer(customer: CustomerOption | null): void;
+  setDiscount(type: DiscountType | null, value: number): void;
+  clear(): void;
+  load(json: JsonObject): void;
+  applyRejection(exception: Pick<ApiException, 'reason' | 'context'>): void;
+  syncWithServer(): Promise<string[]>;
+  /**
+   * Parks `cart` (the current cart when omitted) on the server under `label`, with its
+   * total at the current tax rate. While the request runs the cart refuses every change
+   * and a second hold; on success the held lines leave the cart (a new `clientUuid`).
+   * Resolves null when a hold is already running; a failed request leaves the cart as it was.
+   */
+  hold(label: string, cart?: Cart): Promise<HeldOrder | null>;
+  /** Rebuilds the cart from the device copy, as at start. */
+  reset(): void;
+}
+
+export interface CartState extends CartController {
+  readonly cart: Cart;
+  /** A hold request is running. */
+  readonly holding: boolean;
+}
+
+export type CartStore = StoreApi<CartState>;
+
+export interface CartStoreOptions {
+  preferences: PreferencesStore;
+  sources: () => CartSources;
+  newUuid?: () => string;
+}
+
+/** Starts a write and lets it run; a failed write does not undo the change in memory. */
+function write(preferences: PreferencesStore, key: string, text: string): void {
+  try {
+    preferences.setString(key, text).catch(() => undefined);
+  } catch {
+    // a store that throws at once fails the same way
+  }
+}
+
+/** Restores the stored cart; text that cannot be read is moved aside and an empty cart starts. */
+export function restoreCart(preferences: PreferencesStore, newUuid: () => string): Cart {
+  const text = preferences.getString(cartStorageKey);
+  if (text === null) return Cart.empty(newUuid());
+  try {
+    const json: unknown = JSON.parse(text);
+    if (!isJsonObject(json)) throw new TypeError('stored cart is not an object');
+    return Cart.fromJson(json, newUuid());
+  } catch {
+    write(preferences, cartBackupKey, text);
+    return Cart.empty(newUuid());
+  }
+}
+
+function sameCustomer(a: CustomerOption | null, b: CustomerOption | null): boolean {
+  return a?.id === b?.id;
+}
+
+/** The cart left once `held` is parked: lines and choices made after it was taken. */
+function withoutHeld(current: Cart, held: Cart, clientUuid: string): Cart {
+  const heldIds = new Set(held.items.map((i) => i.productId));
+  const sameDiscount = current.discountType === held.discountType && current.discountValue === held.discountValue;
+  return new Cart({
+    clientUuid,
+    items: current.items.filter((i) => !heldIds.has(i.productId)),
+    customer: sameCustomer(current.customer, held.customer) ? null : current.customer,
+    discountType: sameDiscount ? null : current.discountType,
+    discountValue: sameDiscount ? 0 : current.discountValue,
+  });
+}
+
+function stockRefusal(name: string, stock: number, unit: string, withOut: boolean): string {
+  return withOut && stock <= 0 ? PosStrings.stockOut(name) : PosStrings.stockRemaining(name, formatQuantity(stock), unit);
+}
+
+export function createCartStore(options: CartStoreOptions): CartStore {
+  const { preferences, sources } = options;
+  const newUuid = options.newUuid ?? (() => crypto.randomUUID());
+  // Bumped by reset(): replies of requests started before it no longer touch the cart.
+  let generation = 0;
+
+  return createStore<CartState>()((set, get) => {
+    const store = (cart: Cart) => {
+      set({ cart });
+      write(preferences, cartStorageKey, JSON.stringify(cart.toJson()));
+    };
+    const allowNegativeStock = () => sources().posConfig()?.allowNegativeStock ?? false;
+    const mapItems = (f: (item: CartItem) => CartItem) => store(get().cart.copyWith({ items: get().cart.items.map(f) }));
+
+    return {
+      cart: restoreCart(preferences, newUuid),
+      holding: false,
+
+      add(product, qty) {
+        if (get().holding) return cartHoldBusyMessage;
+        const cart = get().cart;
+        const index = cart.items.findIndex((i) => i.productId === product.id);
+        const line = index < 0 ? null : cart.items[index]!;
+        const next = (line?.quantity ?? 0) + qty;
+        const overStock = product.trackStock && next > product.stock;
+        const allowed = allowNegativeStock();
+        if (overStock && !allowed) return stockRefusal(product.name, product.stock, product.unit, true);
+
+        if (line === null) {
+          store(cart.copyWith({ items: [CartItem.fromProduct(product, qty), ...cart.items] }));
+        } else {
+          const items = [...cart.items];
+          items[index] = line.copyWith({
+            quantity: next,
+            price: product.price,
+            stock: product.stock,
+            imageUrl: product.imageUrl,
+          });
+          store(cart.copyWith({ items }));
+        }
+        if (overStock) {
+          const state =
+            product.stock <= 0 ? 'kosong' : PosStrings.stockStatusRemaining(formatQuantity(product.stock), product.unit);
+          return PosStrings.stockSystemNotice(product.name, state);
+        }
+        return null;
+      },
+
+      setQuantity(productId, qty) {
+        if (get().holding) return cartHoldBusyMessage;
+        if (qty <= 0) {
+          get().remove(productId);
+          return null;
+        }
+        const line = get().cart.items.find((i) => i.productId === productId);
+        if (line === undefined) return null;
+        if (line.track && !allowNegativeStock() && line.stock < qty) {
+          return stockRefusal(line.name, line.stock, line.unit, false);
+        }
+        mapItems((i) => (i.productId === productId ? i.copyWith({ quantity: qty }) : i));
+        return null;
+      },
+
+      remove(productId) {
+        if (get().holding) return;
+        const cart = get().cart;
+        store(cart.copyWith({ items: cart.items.filter((i) => i.productId !== productId) }));
+      },
+
+      updateItem(productId, qty, discount, note) {
+        if (get().holding) return;
+        if (!get().cart.items.some((i) => i.productId === productId)) return;
+        mapItems((i) =>
+          i.productId === productId
+            ? i.copyWith({ quantity: qty, discount, note: note === '' ? null : note, clearNote: note === '' })
+            : i,
+        );
+      },
+
+      setCustomer(customer) {
+        if (get().holding) return;
+        const cart = get().cart;
+        store(customer === null ? cart.copyWith({ clearCustomer: true }) : cart.copyWith({ customer }));
+      },
+
+      setDiscount(type, value) {
+        if (get().holding) return;
+        const cart = get().cart;
+        store(
+          type === null || !(value > 0)
+            ? cart.copyWith({ clearDiscount: true })
+            : cart.copyWith({ discountType: type, discountValue: value }),
+        );
+      },
+
+      clear() {
+        if (get().holding) return;
+        store(Cart.empty(newUuid()));
+      },
+
+      load(json) {
+        if (get().holding) return;
+        store(Cart.fromJson(json, newUuid()).copyWith({ clientUuid: newUuid() }));
+      },
+
+      applyRejection(exception) {
+        if (get().holding) return;
+        const context: JsonObject = isJsonObject(exception.context) ? exception.context : {};
+        switch (exception.reason) {
+          case 'unavailable': {
+            const raw = context['product_ids'];
+            const ids = new Set(
+              (Array.isArray(raw) ? raw : [])
+                .filter((v): v is number => typeof v === 'number' && Number.isFinite(v))
+                .map((v) => Math.trunc(v)),
+            );
+            const cart = get().cart;
+            store(cart.copyWith({ items: cart.items.filter((i) => !ids.has(i.productId)) }));
+            return;
+          }
+          case 'price_changed': {
+            const prices = isJsonObject(context['prices']) ? context['prices'] : {};
+            mapItems((i) => {
+              const entry = prices[String(i.productId)];
+              const price = isJsonObject(entry) ? entry['price'] : undefined;
+              return typeof price === 'number' && Number.isFinite(price) ? i.copyWith({ price: Math.trunc(price) }) : i;
+            });
+            return;
+          }
+          case 'insufficient_stock': {
+            const stock = isJsonObject(context['stock']) ? context['stock'] : {};
+            mapItems((i) => {
+              const entry = stock[String(i.productId)];
+              return typeof entry === 'number' && Number.isFinite(entry) ? i.copyWith({ stock: entry }) : i;
+            });
+            return;
+          }
+          default:
+            return;
+        }
+      },
+
+      async syncWithServer() {
+        const started = get().cart;
+        if (started.isEmpty || get().holding) return [];
+        const requested = new Set(started.items.map((i) => i.productId));
+        const startedIn = generation;
+        const products = await sources().productsByIds([...requested]);
+        if (startedIn !== generation || get().holding) return [];
+
+        const byId = new Map(products.map((p) => [p.id, p]));
+        const messages: string[] = [];
+        const items: CartItem[] = [];
+        for (const line of get().cart.items) {
+          // Lines added while waiting were not asked about: they stay as they are.
+          if (!requested.has(line.productId)) {
+            items.push(line);
+            continue;
+          }
+          const product = byId.get(line.productId);
+          if (product === undefined) {
+            messages.push(`${line.name} sudah tidak dijual dan dikeluarkan dari keranjang.`);
+            continue;
+          }
+          if (product.price !== line.price) messages.push(`Harga ${line.name} berubah jadi ${rupiah(product.price)}.`);
+          items.push(line.copyWith({ price: product.price, stock: product.stock }));
+        }
+        store(get().cart.copyWith({ items }));
+        return messages;
+      },
+
+      async hold(label, cart) {
+        if (get().holding) return null;
+        const held = cart ?? get().cart;
+        const total = held.totals(sources().posConfig()?.taxRate ?? 0).total;
+        const startedIn = generation;
+        set({ holding: true });
+        let order: HeldOrder;
+        try {
+          order = await sources().holdOrder(held, label, total);
+        } finally {
+          if (startedIn === generation) set({ holding: false });
+        }
+        if (startedIn === generation) {
+          const current = get().cart;
+          store(current === held ? Cart.empty(newUuid()) : withoutHeld(current, held, newUuid()));
+        }
+        return order;
+      },
+
+      reset() {
+        generation++;
+        set({ cart: restoreCart(preferences, newUuid), holding: false });
+      },
+    };
+  });
+}
+
+/** The current cashier settings: the value of `posConfigProvider`'s query, when it has one. */
+function cachedPosConfig(c: Container): PosConfig | null {
+  const holder = lookupService<{ queryKey?: readonly unknown[] }>(c, 'posConfigProvider');
+  const key = holder?.queryKey ?? ['posConfigProvider'];
+  return (c.queryClient.getQueryData(key) as PosConfig | undefined) ?? null;
+}
+
+type CartRepository = Pick<CartSources, 'productsByIds' | 'holdOrder'>;
+
+async function repository(c: Container): Promise<CartRepository> {
+  const repo = lookupService<CartRepository>(c, 'posRepositoryProvider');
+  if (repo === undefined) throw new Error('posRepositoryProvider is not available');
+  return repo;
+}
+
+/**
+ * The cart's sources in a container: the settings from the `posConfigProvider`
+ * query, the requests through `posRepositoryProvider`, both looked up at each use.
+ * Tests override the whole service by name.
+ */
+export const cartSourcesProvider = defineService<CartSources, Container>('cartSourcesProvider', (c) => ({
+  posConfig: () => cachedPosConfig(c),
+  productsByIds: async (ids) => (await repository(c)).productsByIds(ids),
+  holdOrder: async (cart, label, total) => (await repository(c)).holdOrder(cart, label, total),
+}));
+
+export const cartProvider = defineService<CartStore, Container>('cartProvider', (c) =>
+  createCartStore({ preferences: c.platform.preferences, sources: () => cartSourcesProvider(c) }),
+);

@@ -1,0 +1,47 @@
+/**
+ * Cashier texts that take values. Money and quantities come already written
+ * (`rupiah`, `quantity`); integers (counts, ids, columns) are written in plain digits.
+ */
+export const PosStrings = {
+  stockOut: (name: string) => `Stok ${name} habis.`,
+  stockRemaining: (name: string, stock: string, unit: string) => `Stok ${name} tersisa ${stock} ${unit}.`,
+  stockSystemNotice: (name: string, state: string) => `Stok sistem ${name} ${state}. Tetap ditambahkan.`,
+  stockStatusRemaining: (stock: string, unit: string) => `sisa ${stock} ${unit}`,
+  codeNotFound: (code: string) => `Kode ${code} tidak ditemukan.`,
+  cartItemCount: (quantity: string) => `${quantity} barang`,
+  payAmountButton: (amount: string) => `Bayar ${amount}`,
+  discountAmountValue: (amount: string) => `-${amount}`,
+  discountPercentLabel: (percentage: string) => `Diskon ${percentage}%`,
+  taxLabelRate: (label: string, rate: string) => `${label} ${rate}%`,
+  pricePerUnit: (price: string, unit: string) => `${price} / ${unit}`,
+  stockRemainingShort: (stock: string) => `Stok tersisa ${stock}`,
+  itemDiscount: (amount: string) => `Diskon -${amount}`,
+  stockRemainingWithUnit: (stock: string, unit: string) => `Stok tersisa ${stock} ${unit}.`,
+  releaseCustomer: (name: string) => `Lepas ${name}`,
+  creditAmount: (amount: string) => `Kasbon ${amount}`,
+  shiftCashierLabel: (shiftNumber: number, firstName: string) => `#${shiftNumber} · ${firstName}`,
+  densityColumnsInfo: (label: string, columns: number) => `${label} · ${columns} kolom`,
+  onHandQuantity: (stock: string, unit: string) => `${stock} ${unit}`,
+  negativeStockLabel: (stock: string, unit: string) => `Stok: ${stock} ${unit}`,
+  stockBadge: (stock: string) => `Stok ${stock}`,
+  stockLowBadge: (value: string) => `Sisa ${value}`,
+  heldPreviewItem: (quantity: string, name: string) => `${quantity}x ${name}`,
+  heldPreviewMore: (preview: string) => `${preview}, ...`,
+  heldOrdersSaved: (count: number) => `${count} pesanan tersimpan`,
+  heldOrderNumber: (id: number) => `Pesanan #${id}`,
+  heldOrderIdBadge: (id: number) => `#${id}`,
+  heldOrderItemCount: (quantity: string) => `${quantity} item`,
+  relativeMinutesAgo: (minutes: number) => `${minutes} mnt lalu`,
+  relativeHoursAgo: (hours: number) => `${hours} jam lalu`,
+  relativeDaysAgo: (days: number) => `${days} hr lalu`,
+  deleteHeldOrderTitle: (label: string) => `Hapus ${label}?`,
+  heldOrderResumed: (label: string) => `${label} dilanjutkan.`,
+  paymentShortfall: (amount: string) => `Pembayaran kurang ${amount}.`,
+  paymentShortfallCredit: (amount: string) =>
+    `Pembayaran kurang ${amount}. Pilih pelanggan dulu kalau sisanya dicatat sebagai kasbon.`,
+  creditConfirmMessage: (amount: string, customerName: string) =>
+    `Sisa ${amount} dicatat sebagai kasbon atas nama ${customerName}.`,
+  checkoutRetryMessage: (message: string) => `${message} Tekan bayar lagi, transaksi tidak akan tercatat dua kali.`,
+  ofTotal: (amount: string) => `dari ${amount}`,
+  creditNote: (amount: string, customerName: string) => `Kasbon ${amount} atas nama ${customerName}`,
+} as const;
