@@ -1,0 +1,42 @@
+import Snackbar from '@mui/material/Snackbar';
+import { useStore } from 'zustand';
+import { useStatusColors } from '../theme/app_colors';
+import { ConfirmDialog } from './confirm_action';
+import { clearSnackbar, messageStore } from './message_store';
+import { PromptDialog } from './prompt_dialog';
+
+const SNACKBAR_DURATION_MS = 4000;
+
+/**
+ * Shows what `showMessage`, `showError`, `confirmAction` and `promptText` ask
+ * for. Mount it once, inside the theme, in the root view.
+ */
+export function MessageHost() {
+  const snackbar = useStore(messageStore, (s) => s.snackbar);
+  const dialogs = useStore(messageStore, (s) => s.dialogs);
+  const status = useStatusColors();
+
+  return (
+    <>
+      {snackbar && (
+        // A new key mounts a new snackbar: the previous one goes at once, without queueing.
+        <Snackbar
+          key={snackbar.id}
+          open
+          message={snackbar.text}
+          autoHideDuration={SNACKBAR_DURATION_MS}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          onClose={(_, reason) => {
+            if (reason === 'timeout') clearSnackbar(snackbar.id);
+          }}
+          slotProps={{
+            content: { sx: snackbar.isError ? { backgroundColor: status.danger, color: '#FFFFFF' } : undefined },
+          }}
+        />
+      )}
+      {dialogs.map((d) =>
+        d.kind === 'confirm' ? <ConfirmDialog key={d.id} request={d} /> : <PromptDialog key={d.id} request={d} />,
+      )}
+    </>
+  );
+}
