@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from './app';
+
+export interface Reply {
+  status: number;
+  body: any;
+}
+
+/** A stand-in with test controls, answering `inject` (not listening). */
+export async function testServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = await buildServer({ testControls: true, ...opts });
+  await app.ready();
+  return app;
+}
+
+export function client(app: FastifyInstance, token?: string) {
+  const call = async (method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', url: string, payload?: unknown): Promise<Reply> => {
+    const res = await app.inject({
+      method,
+      url: url.startsWith('/') ? url : `/api/v1/${url}`,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      ...(payload === undefined ? {} : { payload: payload as object }),
+    });
+    return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : null };
+  };
+  return {
+    get: (url: string) => call('GET', url),
+    post: (url: string, payload?: unknown) => call('POST', url, payload ?? {}),
+    put: (url: string, payload: unknown) => call('PUT', url, payload),
+    patch: (url: string, payload: unknown) => call('PATCH', url, payload),
+    delete: (url: string) => call('DELETE', url),
+  };
+}
+
+export async function signIn(app: FastifyInstance, login: string, password: string) {
+  const res = await client(app).post('auth/login', { login, password, device_name: 'Vitest' });
+  if (res.status !== 200) throw new Error(`sign-in ${login}: ${res.status} ${JSON.stringify(res.body)}`);
+  return client(app, res.body.data.token as string);
+}
+
+export type Api = Awaited<ReturnType<typeof signIn>>;
