@@ -1,25 +1,56 @@
-import { useEffect, useState } from 'react';
-import { Box, CssBaseline, Typography } from '@mui/material';
-import { SplashScreen } from '../features/home/presentation/splash_screen';
+import { useEffect, useMemo } from 'react';
+import { Box, CssBaseline, GlobalStyles } from '@mui/material';
+import { idID } from '@mui/material/locale';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import { RouterProvider } from 'react-router';
+import { useStore } from 'zustand';
+import { AppTheme } from '../core/theme/app_theme';
+import { themeModeProvider, type ThemeMode } from '../core/theme/theme_mode';
+import { MessageHost } from '../core/widgets/message_host';
+import { routerProvider, type AppRouter } from '../router';
+import { useContainer } from './container_context';
+import { OfflineBannerSlot } from './offline_banner_slot';
 
-/** Root view. Minimal frame until the router and session land. */
+/** The app theme of a mode with the toolkit's Indonesian texts. */
+export function themeFor(mode: ThemeMode): Theme {
+  return createTheme(mode === 'light' ? AppTheme.light() : AppTheme.dark(), idID);
+}
+
+/** The offline banner's tap: opens the offline screen over the current page, unless it is shown. */
+export function openOfflinePage(router: AppRouter): void {
+  if (router.state.location.pathname !== '/offline') void router.navigate('/offline');
+}
+
+// A change of theme fades the page colours over 200 ms.
+const themeTransition = 'background-color 200ms linear, color 200ms linear';
+
+/** Root view: the router's pages in the light or dark theme, Indonesian, under the offline banner. */
 export function LumoraApp() {
-  const [ready, setReady] = useState(false);
+  const c = useContainer();
+  const mode = useStore(themeModeProvider(c), (s) => s.mode);
+  const theme = useMemo(() => themeFor(mode), [mode]);
+  const router = routerProvider(c);
+
   useEffect(() => {
     document.title = 'Lumora';
-    const t = setTimeout(() => setReady(true), 300);
-    return () => clearTimeout(t);
+    document.documentElement.lang = 'id';
   }, []);
+
   return (
-    <>
+    <ThemeProvider theme={theme}>
       <CssBaseline />
-      {ready ? (
-        <Box sx={{ p: 3 }}>
-          <Typography variant="h5">Masuk</Typography>
-        </Box>
-      ) : (
-        <SplashScreen />
-      )}
-    </>
+      <GlobalStyles styles={{ 'html, body, #root': { height: '100%' }, body: { transition: themeTransition } }} />
+      <Box
+        data-theme-mode={mode}
+        sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary', transition: themeTransition }}
+      >
+        <OfflineBannerSlot onTap={() => openOfflinePage(router)}>
+          <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+            <RouterProvider router={router} />
+          </Box>
+        </OfflineBannerSlot>
+      </Box>
+      <MessageHost />
+    </ThemeProvider>
   );
 }

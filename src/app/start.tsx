@@ -4,12 +4,18 @@ import type { Platform } from '../core/platform/platform';
 import { createContainer, type Container } from './container';
 import { ContainerProvider } from './container_context';
 import { LumoraApp } from './lumora_app';
+import { wireRootContainer } from './root_wiring';
 
-/** Start-up: platform first, portrait lock, then the container and the root view. */
+/** Start-up: portrait lock, the root container with its wiring, then the root view. */
 export async function startApp(platform: Platform, rootElement: HTMLElement): Promise<Container> {
   // A refused lock (outside an installed app) never stops start-up.
   await platform.orientation.lockPortrait().catch(() => undefined);
-  const container = createContainer(platform, { serverUrl: import.meta.env.VITE_SERVER_URL ?? '' });
+  const container = createContainer(platform, {
+    serverUrl: import.meta.env.VITE_SERVER_URL ?? '',
+    // The one preferences store of the process.
+    overrides: { sharedPreferencesProvider: platform.preferences },
+  });
+  wireRootContainer(container);
   createRoot(rootElement).render(
     <StrictMode>
       <ContainerProvider container={container}>
@@ -17,5 +23,6 @@ export async function startApp(platform: Platform, rootElement: HTMLElement): Pr
       </ContainerProvider>
     </StrictMode>,
   );
+  platform.appUpdate?.prepare?.();
   return container;
 }

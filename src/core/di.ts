@@ -12,6 +12,9 @@ export interface ServiceHost {
 
 export type Service<T, C extends ServiceHost = ServiceHost> = ((c: C) => T) & { readonly serviceName: string };
 
+// Every defined service by name, for `lookupService`.
+const registry = new Map<string, (c: ServiceHost) => unknown>();
+
 export function defineService<T, C extends ServiceHost = ServiceHost>(name: string, create: (c: C) => T): Service<T, C> {
   const read = (c: C): T => {
     if (c.services.has(name)) return c.services.get(name) as T;
@@ -19,5 +22,22 @@ export function defineService<T, C extends ServiceHost = ServiceHost>(name: stri
     c.services.set(name, value);
     return value;
   };
+  registry.set(name, read as (c: ServiceHost) => unknown);
   return Object.assign(read, { serviceName: name });
+}
+
+/**
+ * Reads a service by name when one is overridden, already built, or defined by
+ * a loaded module; undefined otherwise. For optional collaborators that a
+ * feature may not provide yet.
+ */
+export function lookupService<T = unknown>(c: ServiceHost, name: string): T | undefined {
+  if (c.services.has(name)) return c.services.get(name) as T;
+  if (c.overrides.has(name)) {
+    const value = c.overrides.get(name) as T;
+    c.services.set(name, value);
+    return value;
+  }
+  const read = registry.get(name);
+  return read ? (read(c) as T) : undefined;
 }

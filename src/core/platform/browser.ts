@@ -1,8 +1,17 @@
 import { browserAppInfo } from './app_info';
+import { ServiceWorkerUpdater } from './app_update';
+import { BrowserCameraScanner } from './camera_scanner';
+import { BrowserAppLifecycle, BrowserConnectivity } from './connectivity';
+import { BrowserDisplayControl } from './display';
 import { OpfsFileStore } from './file_store';
+import { BrowserHardwareKeyboard } from './hardware_keyboard';
+import { BrowserHaptics } from './haptics';
+import { BrowserExternalLinks } from './links';
 import { BrowserOrientationLock } from './orientation';
 import type { Platform } from './platform';
 import { LocalStoragePreferences } from './preferences';
+import { BrowserPrinterChannel } from './printer';
+import { LibraryQrEncoder } from './qr_encoder';
 import { WebCryptoSecureStore } from './secure_store';
 
 export function browserPlatform(): Platform {
@@ -12,5 +21,15 @@ export function browserPlatform(): Platform {
     files: new OpfsFileStore(),
     orientation: new BrowserOrientationLock(),
     app: browserAppInfo,
+    display: new BrowserDisplayControl(),
+    links: new BrowserExternalLinks(),
+    haptics: new BrowserHaptics(),
+    appUpdate: new ServiceWorkerUpdater(),
+    connectivity: new BrowserConnectivity(),
+    lifecycle: new BrowserAppLifecycle(),
+    printer: new BrowserPrinterChannel(),
+    keyboard: new BrowserHardwareKeyboard(),
+    cameraScanner: new BrowserCameraScanner(),
+    qr: new LibraryQrEncoder(),
   };
 }

@@ -1,13 +1,32 @@
+import { FakeAppUpdater } from './app_update';
+import { FakeCameraScanner } from './camera_scanner';
+import { FakeAppLifecycle, FakeConnectivity } from './connectivity';
+import { FakeDisplayControl } from './display';
 import { MemoryFileStore } from './file_store';
+import { FakeHardwareKeyboard } from './hardware_keyboard';
+import { FakeHaptics } from './haptics';
+import { FakeExternalLinks } from './links';
 import { FakeOrientationLock } from './orientation';
 import type { Platform } from './platform';
 import { MemoryPreferences } from './preferences';
+import { FakePrinterChannel } from './printer';
+import { FakeQrEncoder } from './qr_encoder';
 import { MemorySecureStore } from './secure_store';
 
 export interface FakePlatform extends Platform {
   preferences: MemoryPreferences;
   secure: MemorySecureStore;
   orientation: FakeOrientationLock;
+  display: FakeDisplayControl;
+  links: FakeExternalLinks;
+  haptics: FakeHaptics;
+  appUpdate: FakeAppUpdater;
+  connectivity: FakeConnectivity;
+  lifecycle: FakeAppLifecycle;
+  printer: FakePrinterChannel;
+  keyboard: FakeHardwareKeyboard;
+  cameraScanner: FakeCameraScanner;
+  qr: FakeQrEncoder;
 }
 
 export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -17,6 +36,16 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     files: new MemoryFileStore(),
     orientation: new FakeOrientationLock(),
     app: { version: '0.0.0-test' },
+    display: new FakeDisplayControl(),
+    links: new FakeExternalLinks(),
+    haptics: new FakeHaptics(),
+    appUpdate: new FakeAppUpdater(),
+    connectivity: new FakeConnectivity(),
+    lifecycle: new FakeAppLifecycle(),
+    printer: new FakePrinterChannel(),
+    keyboard: new FakeHardwareKeyboard(),
+    cameraScanner: new FakeCameraScanner(),
+    qr: new FakeQrEncoder(),
     ...overrides,
   } as FakePlatform;
 }

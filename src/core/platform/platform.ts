@@ -1,7 +1,16 @@
 import type { AppInfo } from './app_info';
+import type { AppUpdater } from './app_update';
+import type { CameraScanner } from './camera_scanner';
+import type { AppLifecycle, Connectivity } from './connectivity';
+import type { DisplayControl } from './display';
 import type { FileStore } from './file_store';
+import type { HardwareKeyboard } from './hardware_keyboard';
+import type { Haptics } from './haptics';
+import type { ExternalLinks } from './links';
 import type { OrientationLock } from './orientation';
 import type { PreferencesStore } from './preferences';
+import type { PrinterChannel } from './printer';
+import type { QrEncoder } from './qr_encoder';
 import type { SecureStore } from './secure_store';
 
 /**
@@ -14,4 +23,14 @@ export interface Platform {
   files: FileStore;
   orientation: OrientationLock;
   app: AppInfo;
+  display?: DisplayControl;
+  links?: ExternalLinks;
+  haptics?: Haptics;
+  appUpdate?: AppUpdater;
+  connectivity?: Connectivity;
+  lifecycle?: AppLifecycle;
+  printer?: PrinterChannel;
+  keyboard?: HardwareKeyboard;
+  cameraScanner?: CameraScanner;
+  qr?: QrEncoder;
 }

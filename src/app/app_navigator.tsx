@@ -1,0 +1,133 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { Box } from '@mui/material';
+import { Route, Routes, useLocation, useNavigate, useNavigationType, useParams, useSearchParams } from 'react-router';
+import { SheetHost } from '../core/widgets/common/sheet_host';
+import { HomeShell, type NavigationShell } from '../features/home/presentation/home_shell';
+import { CameraScannerHost } from '../features/pos/presentation/camera_scanner_screen';
+import { branchRoots, emptyFrame, nextFrame, type NavFrame, type NavLocation, type ShellBase } from './nav_frame';
+
+/** What a route's screen gets from its location. */
+export interface RouteArgs {
+  /** The `:id` segment as an integer; null for routes without one. */
+  readonly id: number | null;
+  readonly query: URLSearchParams;
+}
+
+export interface PageRoute {
+  readonly path: string;
+  readonly render: (args: RouteArgs) => ReactNode;
+}
+
+export interface RouteTable {
+  /** Full pages, shown over the shell or the sign-in pages. */
+  readonly pages: readonly PageRoute[];
+  /** The shell's branches by index, each with its pages. */
+  readonly branches: readonly (readonly PageRoute[])[];
+}
+
+function RouteView({ route }: { route: PageRoute }) {
+  const params = useParams();
+  const [query] = useSearchParams();
+  const id = params.id !== undefined && /^\d+$/.test(params.id) ? Number(params.id) : null;
+  return <>{route.render({ id, query })}</>;
+}
+
+/** Renders `location` against `routes`, independent of the location the router shows. */
+function RoutedPage({ routes, location }: { routes: readonly PageRoute[]; location: NavLocation }) {
+  return (
+    <Routes location={location}>
+      {routes.map((r) => (
+        <Route key={r.path} path={r.path} element={<RouteView route={r} />} />
+      ))}
+    </Routes>
+  );
+}
+
+/** A full-size layer; a covered one stays mounted (keeping its state and scroll) but is hidden. */
+function Layer({ hidden, children, scroll = true }: { hidden: boolean; children: ReactNode; scroll?: boolean }) {
+  return (
+    <Box
+      aria-hidden={hidden || undefined}
+      inert={hidden}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: scroll ? 'auto' : 'hidden',
+        bgcolor: 'background.default',
+        visibility: hidden ? 'hidden' : 'visible',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function ShellBranches({ base, routes }: { base: ShellBase; routes: RouteTable }) {
+  return (
+    <>
+      {Object.entries(base.branches).map(([index, location]) => {
+        const i = Number(index);
+        return (
+          <Layer key={i} hidden={i !== base.branch}>
+            <RoutedPage routes={routes.branches[i] ?? []} location={location} />
+          </Layer>
+        );
+      })}
+    </>
+  );
+}
+
+const href = (l: NavLocation) => l.pathname + l.search + l.hash;
+
+/**
+ * The app's navigation stack: the home shell (every visited tab kept mounted
+ * with its last location) or a full page as base, and the pages pushed over
+ * it, which Back pops. A tab switch replaces the current history entry.
+ */
+export function AppNavigator({ routes }: { routes: RouteTable }) {
+  const location = useLocation();
+  const action = useNavigationType();
+  const navigate = useNavigate();
+  const [frame, setFrame] = useState<NavFrame>(() => nextFrame(emptyFrame, location, action));
+  let current = frame;
+  if (frame.key !== location.key) {
+    current = nextFrame(frame, location, action);
+    setFrame(current);
+  }
+  const frameRef = useRef(current);
+  frameRef.current = current;
+
+  const goBranch = useCallback<NavigationShell['goBranch']>(
+    (index, options) => {
+      const base = frameRef.current.base;
+      const last = base?.kind === 'shell' ? base.branches[index] : undefined;
+      const target = options?.initialLocation || !last ? branchRoots[index] : href(last);
+      void navigate(target, { replace: true });
+    },
+    [navigate],
+  );
+
+  const { base, pages } = current;
+  const covered = pages.length > 0;
+  return (
+    <Box sx={{ position: 'absolute', inset: 0 }}>
+      {base?.kind === 'shell' ? (
+        <Layer hidden={covered} scroll={false}>
+          <HomeShell navigationShell={{ currentIndex: base.branch, goBranch, view: <ShellBranches base={base} routes={routes} /> }} />
+        </Layer>
+      ) : null}
+      {base?.kind === 'page' ? (
+        <Layer key={base.location.key} hidden={covered}>
+          <RoutedPage routes={routes.pages} location={base.location} />
+        </Layer>
+      ) : null}
+      {pages.map((p, i) => (
+        <Layer key={p.key} hidden={i < pages.length - 1}>
+          <RoutedPage routes={routes.pages} location={p} />
+        </Layer>
+      ))}
+      <SheetHost />
+      <CameraScannerHost />
+    </Box>
+  );
+}

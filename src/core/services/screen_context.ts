@@ -1,0 +1,23 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { showMessage } from '../widgets/state_views';
+
+/**
+ * What a service needs of the screen that called it: whether that screen is
+ * still shown, and its message area. Built in React by `useScreenContext`.
+ */
+export interface ScreenContext {
+  mounted(): boolean;
+  showMessage(text: string, options?: { isError?: boolean }): void;
+}
+
+/** The calling component as a `ScreenContext`; `mounted()` turns false once it is removed. */
+export function useScreenContext(): ScreenContext {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(() => ({ mounted: () => mounted.current, showMessage }), []);
+}

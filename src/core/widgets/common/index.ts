@@ -1,0 +1,14 @@
+export { AppCachedImage, type AppCachedImageProps } from './app_cached_image';
+export { AppSwitchListTile, type AppSwitchListTileProps } from './app_switch_list_tile';
+export { BottomSheetHeader, type BottomSheetHeaderProps } from './bottom_sheet_header';
+export { FormSheet, type FormSheetProps } from './form_sheet';
+export { InfoRow, type InfoRowProps } from './info_row';
+export { MaxWidth } from './max_width';
+export { PaymentBadge, paymentMethodLabel } from './payment_badge';
+export { SearchField, searchDebounceMs, type SearchFieldProps } from './search_field';
+export { SearchableAppBar, type SearchableAppBarProps } from './searchable_app_bar';
+export { SectionTitle } from './section_title';
+export { ShareBar, type ShareBarProps } from './share_bar';
+export { SheetHost, showSheet, useSheetClose, sheetHostProvider, type SheetOptions } from './sheet_host';
+export { StatTile, type StatTileProps } from './stat_tile';
+export { BadgeTone, StatusBadge } from './status_badge';

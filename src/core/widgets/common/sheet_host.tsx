@@ -1,0 +1,126 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Drawer } from '@mui/material';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { Container } from '../../../app/container';
+import { useContainer } from '../../../app/container_context';
+import { defineService } from '../../di';
+
+interface OpenSheet {
+  id: number;
+  content: ReactNode;
+  /** Whether a tap outside or Escape closes it (with no result). */
+  dismissible: boolean;
+  /** Fixed height as a fraction of the screen; content height when absent. */
+  heightFactor?: number;
+  resolve: (value: unknown) => void;
+  closing: boolean;
+}
+
+export interface SheetHostState {
+  readonly sheets: readonly OpenSheet[];
+}
+
+export const sheetHostProvider = defineService<StoreApi<SheetHostState>, Container>('sheetHostProvider', () =>
+  createStore<SheetHostState>()(() => ({ sheets: [] })),
+);
+
+let nextId = 1;
+
+export interface SheetOptions {
+  dismissible?: boolean;
+  heightFactor?: number;
+}
+
+/** Opens `content` as a modal bottom sheet; resolves with the value it closes with, undefined when dismissed. */
+export function showSheet<T>(c: Container, content: ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
+  const host = sheetHostProvider(c);
+  return new Promise<T | undefined>((resolve) => {
+    const sheet: OpenSheet = {
+      id: nextId++,
+      content,
+      dismissible: options.dismissible ?? true,
+      heightFactor: options.heightFactor,
+      resolve: resolve as (v: unknown) => void,
+      closing: false,
+    };
+    host.setState({ sheets: [...host.getState().sheets, sheet] });
+  });
+}
+
+function closeSheet(host: StoreApi<SheetHostState>, id: number, value: unknown) {
+  const sheet = host.getState().sheets.find((s) => s.id === id);
+  if (!sheet || sheet.closing) return;
+  sheet.resolve(value);
+  host.setState({ sheets: host.getState().sheets.map((s) => (s.id === id ? { ...s, closing: true } : s)) });
+}
+
+const SheetCloseContext = createContext<((value?: unknown) => void) | null>(null);
+
+/** Closes the sheet this view is shown in, with a result; null outside a sheet. */
+export function useSheetClose<T = unknown>(): ((value?: T) => void) | null {
+  return useContext(SheetCloseContext) as ((value?: T) => void) | null;
+}
+
+/** Lifts a bottom sheet above the on-screen keyboard. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    update();
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+function SheetView({ sheet, host }: { sheet: OpenSheet; host: StoreApi<SheetHostState> }) {
+  const keyboard = useKeyboardInset();
+  const close = (value?: unknown) => closeSheet(host, sheet.id, value);
+  return (
+    <Drawer
+      anchor="bottom"
+      open={!sheet.closing}
+      onClose={() => sheet.dismissible && close(undefined)}
+      slotProps={{
+        transition: {
+          onExited: () => host.setState({ sheets: host.getState().sheets.filter((s) => s.id !== sheet.id) }),
+        },
+        paper: {
+          sx: {
+            width: '100%',
+            maxWidth: 640,
+            mx: 'auto',
+            maxHeight: `calc(100% - env(safe-area-inset-top))`,
+            height: sheet.heightFactor ? `${sheet.heightFactor * 100}%` : undefined,
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            pb: 'env(safe-area-inset-bottom)',
+            bottom: keyboard,
+          },
+        },
+      }}
+    >
+      <SheetCloseContext.Provider value={close}>{sheet.content}</SheetCloseContext.Provider>
+    </Drawer>
+  );
+}
+
+/** Renders the open bottom sheets; mounted once inside the router. */
+export function SheetHost() {
+  const host = sheetHostProvider(useContainer());
+  const sheets = useStore(host, (s) => s.sheets);
+  return (
+    <>
+      {sheets.map((s) => (
+        <SheetView key={s.id} sheet={s} host={host} />
+      ))}
+    </>
+  );
+}

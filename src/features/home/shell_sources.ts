@@ -1,0 +1,61 @@
+import { useStore } from 'zustand';
+import type { StoreApi } from 'zustand/vanilla';
+import type { Container } from '../../app/container';
+import { lookupService } from '../../core/di';
+import { cartProvider } from '../pos/cart_controller';
+
+/**
+ * What the home shell reads of other features. The cart is read directly; the
+ * cashier display settings and the offline syncer are looked up by service
+ * name, so the shell works before those features are loaded.
+ */
+
+/** The cart's item count (a sum of decimal quantities). */
+export function useCartItemCount(c: Container): number {
+  return useStore(cartProvider(c), (s) => s.cart.itemCount);
+}
+
+/** The device setting of the cashier display; on until the user turns it off. */
+export const keepScreenOnPreference = 'pos_keep_screen_on';
+
+interface DisplaySettingsLike {
+  keepScreenOn?: unknown;
+  settings?: { keepScreenOn?: unknown };
+}
+
+export interface KeepScreenOnSource {
+  /** Read at the moment of use, not watched. */
+  get(): boolean;
+  /** Called whenever `keepScreenOn` changes. */
+  subscribe(onChange: () => void): () => void;
+}
+
+/** `keepScreenOn` of `posDisplaySettingsProvider`, or of its stored preference while that holder is absent. */
+export function keepScreenOnSource(c: Container): KeepScreenOnSource {
+  const store = lookupService<StoreApi<DisplaySettingsLike>>(c, 'posDisplaySettingsProvider');
+  const fromPrefs = () => c.platform.preferences.getBool(keepScreenOnPreference) ?? true;
+  if (!store) return { get: fromPrefs, subscribe: () => () => undefined };
+  const read = () => {
+    const s = store.getState();
+    const v = s.keepScreenOn ?? s.settings?.keepScreenOn;
+    return typeof v === 'boolean' ? v : fromPrefs();
+  };
+  return {
+    get: read,
+    subscribe: (onChange) => {
+      let last = read();
+      return store.subscribe(() => {
+        const next = read();
+        if (next !== last) {
+          last = next;
+          onChange();
+        }
+      });
+    },
+  };
+}
+
+/** Creates the background syncer (once per container) when a feature provides it. */
+export function startOfflineSyncer(c: Container): void {
+  lookupService(c, 'offlineSyncerProvider');
+}

@@ -1,0 +1,123 @@
+import { createBrowserRouter, createMemoryRouter, matchPath, replace, type LoaderFunctionArgs } from 'react-router';
+import type { Container } from './app/container';
+import { AppNavigator, type PageRoute, type RouteArgs, type RouteTable } from './app/app_navigator';
+import { routeRedirect, type SessionSnapshot } from './app/route_rules';
+import { defineService } from './core/di';
+import { authControllerProvider } from './features/auth/auth_controller';
+import { LoginScreen } from './features/auth/presentation/login_screen';
+import { RegisterScreen } from './features/auth/presentation/register_screen';
+import { PlaceholderPage } from './features/home/presentation/placeholder_page';
+import { SplashScreen } from './features/home/presentation/splash_screen';
+
+const placeholder = (title: string) => () => <PlaceholderPage title={title} />;
+
+/** The "product" query value as an integer, null when missing or not a number. */
+export function movementsProduct(query: URLSearchParams): number | null {
+  const raw = query.get('product');
+  return raw !== null && /^-?\d+$/.test(raw.trim()) ? Number(raw.trim()) : null;
+}
+
+/** The account screen's flag: the location asks for account deletion. */
+export function accountDeleteAction(query: URLSearchParams): boolean {
+  return query.get('action') === 'delete';
+}
+
+/**
+ * Every full page of the app. A screen still to come shows a titled
+ * placeholder; swapping it in is a change of its `render` line.
+ */
+export const pageRoutes: readonly PageRoute[] = [
+  { path: '/splash', render: () => <SplashScreen /> },
+  { path: '/login', render: () => <LoginScreen /> },
+  { path: '/register', render: () => <RegisterScreen /> },
+  { path: '/onboarding', render: placeholder('Jenis Toko') },
+  { path: '/sale/:id', render: placeholder('Detail Transaksi') },
+  { path: '/product/new', render: placeholder('Tambah Produk') },
+  { path: '/product/:id', render: placeholder('Detail Produk') },
+  { path: '/product/:id/edit', render: placeholder('Ubah Produk') },
+  { path: '/categories', render: placeholder('Kategori') },
+  { path: '/stock', render: placeholder('Stok') },
+  { path: '/stock/movements', render: placeholder('Riwayat Stok') },
+  { path: '/customers', render: placeholder('Pelanggan') },
+  { path: '/customer/new', render: placeholder('Tambah Pelanggan') },
+  { path: '/customer/:id', render: placeholder('Detail Pelanggan') },
+  { path: '/customer/:id/edit', render: placeholder('Ubah Pelanggan') },
+  { path: '/receivables', render: placeholder('Piutang') },
+  { path: '/shift', render: placeholder('Shift') },
+  { path: '/shifts', render: placeholder('Riwayat Shift') },
+  { path: '/shift/:id', render: placeholder('Detail Shift') },
+  { path: '/reports/sales', render: placeholder('Laporan Penjualan') },
+  { path: '/activity', render: placeholder('Log Aktivitas') },
+  { path: '/notifications', render: placeholder('Notifikasi') },
+  { path: '/search', render: placeholder('Pencarian') },
+  { path: '/account', render: placeholder('Akun') },
+  { path: '/printer', render: placeholder('Printer') },
+  { path: '/pos-settings', render: placeholder('Pengaturan Kasir') },
+  { path: '/offline', render: placeholder('Offline') },
+];
+
+/** The home shell's branches by index: 0 dashboard, 1 cashier, 2 sales, 3 products, 4 menu. */
+export const branchRoutes: readonly (readonly PageRoute[])[] = [
+  [{ path: '/dashboard', render: placeholder('Beranda') }],
+  [{ path: '/pos', render: placeholder('Kasir') }],
+  [{ path: '/sales', render: placeholder('Transaksi') }],
+  [{ path: '/products', render: placeholder('Produk') }],
+  [{ path: '/menu', render: placeholder('Menu') }],
+];
+
+export const routeTable: RouteTable = { pages: pageRoutes, branches: branchRoutes };
+
+/** Whether a path is one of the app's locations; an `:id` must be a decimal integer. */
+export function isKnownLocation(pathname: string, table: RouteTable = routeTable): boolean {
+  return [...table.pages, ...table.branches.flat()].some((r) => {
+    const m = matchPath({ path: r.path, end: true }, pathname);
+    return m !== null && (m.params.id === undefined || /^\d+$/.test(m.params.id));
+  });
+}
+
+/** The redirect, and for a signed-in user a location the app does not have goes to "/dashboard". */
+export function guardRedirect(state: SessionSnapshot, pathname: string, table: RouteTable = routeTable): string | null {
+  const to = routeRedirect(state, pathname);
+  if (to !== null) return to;
+  return isKnownLocation(pathname, table) ? null : '/dashboard';
+}
+
+function Root() {
+  return <AppNavigator routes={routeTable} />;
+}
+
+export interface AppRouterOptions {
+  /** A memory history starting at these entries (tests); the browser's history otherwise. */
+  initialEntries?: string[];
+  table?: RouteTable;
+}
+
+/**
+ * The app's one router. Its guard runs before every navigation and again on
+ * every change of the session, sending the user where the redirect rules say.
+ */
+export function createAppRouter(c: Container, options: AppRouterOptions = {}) {
+  const session = authControllerProvider(c);
+  const table = options.table ?? routeTable;
+  const guard = ({ request }: LoaderFunctionArgs) => {
+    const to = guardRedirect(session.getState(), new URL(request.url).pathname, table);
+    if (to !== null) throw replace(to);
+    return null;
+  };
+  const Component = table === routeTable ? Root : () => <AppNavigator routes={table} />;
+  const routes = [{ id: 'app', path: '*', loader: guard, shouldRevalidate: () => true, Component, HydrateFallback: SplashScreen }];
+  const router = options.initialEntries ? createMemoryRouter(routes, { initialEntries: options.initialEntries }) : createBrowserRouter(routes);
+  let seen = session.getState();
+  session.subscribe((s) => {
+    if (s.status === seen.status && s.user === seen.user) return;
+    seen = s;
+    void router.revalidate();
+  });
+  return router;
+}
+
+export type AppRouter = ReturnType<typeof createAppRouter>;
+
+export const routerProvider = defineService<AppRouter, Container>('routerProvider', (c) => createAppRouter(c));
+
+export type { RouteArgs };
