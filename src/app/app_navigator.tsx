@@ -113,7 +113,9 @@ export function AppNavigator({ routes }: { routes: RouteTable }) {
     <Box sx={{ position: 'absolute', inset: 0 }}>
       {base?.kind === 'shell' ? (
         <Layer hidden={covered} scroll={false}>
-          <HomeShell navigationShell={{ currentIndex: base.branch, goBranch, view: <ShellBranches base={base} routes={routes} /> }} />
+          <HomeShell
+            navigationShell={{ currentIndex: base.branch, goBranch, covered, view: <ShellBranches base={base} routes={routes} /> }}
+          />
         </Layer>
       ) : null}
       {base?.kind === 'page' ? (

@@ -1,0 +1,439 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../../../server/app';
+import { createContainer, type Container } from '../../app/container';
+import { apiClientProvider } from '../../core/network/api_client';
+import { fakePlatform, type FakePlatform } from '../../core/platform/fakes';
+import { authControllerProvider } from '../auth/auth_controller';
+import { dataChangesProvider } from '../data_changes/data_changes';
+import { OFFLINE_QUEUE_KEY, decodeQueue, offlineQueueProvider } from '../offline/offline_queue';
+import type { QueuedSale } from '../offline/queued_sale';
+import { SaleDetail } from '../sales/data/sale_records';
+import { cartProvider } from './cart_controller';
+import {
+  buildQueuedSale,
+  CheckoutMessages,
+  createCheckoutController,
+  type CheckoutHost,
+  type CheckoutOutcome,
+} from './checkout_controller';
+import { Cart, CartItem, PaymentLine } from './data/cart';
+import { CustomerOption, PaymentMethodOption, PosConfig, type Product } from './data/pos_models';
+import { posRepositoryProvider } from './pos_repository';
+
+// Against the stand-in server, through the real REST client. Tax there is 11 %.
+let app: FastifyInstance;
+let base: string;
+let platform: FakePlatform;
+let c: Container;
+
+const control = async (name: string, body: unknown = {}) => {
+  const res = await fetch(`${base}/__test/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
+  return res.json();
+};
+
+beforeAll(async () => {
+  app = await buildServer({ testControls: true });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+});
+afterAll(() => app.close());
+afterEach(() => vi.restoreAllMocks());
+
+interface FakeSheet extends CheckoutHost {
+  open: boolean;
+  closedWith: (SaleDetail | QueuedSale | undefined)[];
+  messages: string[];
+  credit: { name: string; amount: number }[];
+  answer: boolean;
+}
+
+function sheet(): FakeSheet {
+  const s: FakeSheet = {
+    open: true,
+    closedWith: [],
+    messages: [],
+    credit: [],
+    answer: true,
+    isOpen: () => s.open,
+    close: (r) => {
+      s.closedWith.push(r);
+      s.open = false;
+    },
+    showMessage: (t) => void s.messages.push(t),
+    confirmCredit: async (name, amount) => {
+      s.credit.push({ name, amount });
+      return s.answer;
+    },
+  };
+  return s;
+}
+
+async function start(options: { shift?: boolean } = {}) {
+  await control('reset');
+  platform = fakePlatform();
+  c = createContainer(platform, { serverUrl: base });
+  await expect.poll(() => authControllerProvider(c).getState().status).not.toBe('loading');
+  await authControllerProvider(c).getState().login('kasir', 'kasir123');
+  if (options.shift ?? true) await apiClientProvider(c).post('pos/shift', { opening_cash: 100000 });
+}
+
+const config = () => posRepositoryProvider(c).config();
+const product = (code: string): Promise<Product> => posRepositoryProvider(c).lookup(code);
+const cart = () => cartProvider(c).getState().cart;
+
+/** Fills the cart and gives the sheet's total at the server's current tax. */
+async function fill(lines: [code: string, quantity: number][]): Promise<{ total: number; config: PosConfig }> {
+  for (const [code, qty] of lines) expect(cartProvider(c).getState().add(await product(code), qty)).toBeNull();
+  const cfg = await config();
+  return { total: cart().totals(cfg.taxRate).total, config: cfg };
+}
+
+async function salesCount(): Promise<number> {
+  const reply = (await apiClientProvider(c).get('sales', { query: { per_page: 100 } })) as {
+    meta: { summary: { count: number } };
+  };
+  return reply.meta.summary.count;
+}
+
+const queued = () => decodeQueue(platform.preferences.getString(OFFLINE_QUEUE_KEY)).sales;
+const cash = (amount: number) => [new PaymentLine('cash', amount)];
+
+describe('checkout against the stand-in server', () => {
+  beforeEach(() => start());
+
+  it('books a cash sale, empties the cart with a new key and closes with the sale', async () => {
+    const { total, config } = await fill([['SMB-003', 2]]); // 2 × 17.500 + 11 % = 38.850
+    expect(total).toBe(38850);
+    const before = cart().clientUuid;
+    const host = sheet();
+    const before_count = await salesCount();
+
+    const outcome = await createCheckoutController(c, host).getState().submit({ payments: cash(50000), total, config });
+
+    expect(outcome.kind).toBe('booked');
+    const sale = host.closedWith[0] as SaleDetail;
+    expect(sale).toBeInstanceOf(SaleDetail);
+    expect([sale.total, sale.changeAmount]).toEqual([38850, 11150]);
+    expect(cart().isEmpty).toBe(true);
+    expect(cart().clientUuid).not.toBe(before);
+    expect(await salesCount()).toBe(before_count + 1);
+  });
+
+  it('books the unpaid rest as credit after the question, sending no payment for it', async () => {
+    const { total, config } = await fill([['SMB-003', 2]]);
+    cartProvider(c).getState().setCustomer(new CustomerOption({ id: 3, name: 'Warung Bu Endang' }));
+    const host = sheet();
+    const outcome = await createCheckoutController(c, host).getState().submit({ payments: [], total, config });
+    expect(host.credit).toEqual([{ name: 'Warung Bu Endang', amount: 38850 }]);
+    expect(outcome.kind).toBe('booked');
+    expect((host.closedWith[0] as SaleDetail).dueAmount).toBe(38850);
+  });
+
+  it.each([
+    ['non-cash above the total', () => [new PaymentLine('qris', 50000)], {}, CheckoutMessages.nonCashOverTotal],
+    ['too little without credit', () => cash(30000), { allow_credit: false }, 'Pembayaran kurang Rp8.850.'],
+    [
+      'too little without a customer',
+      () => cash(30000),
+      {},
+      'Pembayaran kurang Rp8.850. Pilih pelanggan dulu kalau sisanya dicatat sebagai kasbon.',
+    ],
+  ])('refuses %s on the device, sending nothing', async (_name, payments, settings, message) => {
+    await control('settings', settings);
+    const { total, config } = await fill([['SMB-003', 2]]);
+    const count = await salesCount();
+    const host = sheet();
+    const controller = createCheckoutController(c, host);
+    expect(await controller.getState().submit({ payments: payments(), total, config })).toEqual({ kind: 'error', message });
+    expect(controller.getState().error).toBe(message);
+    expect(host.open).toBe(true);
+    expect(cart().items).toHaveLength(1);
+    expect(await salesCount()).toBe(count);
+  });
+
+  it('leaves everything as it was when the credit question is declined', async () => {
+    const { total, config } = await fill([['SMB-003', 2]]);
+    cartProvider(c).getState().setCustomer(new CustomerOption({ id: 3, name: 'Warung Bu Endang' }));
+    const host = sheet();
+    host.answer = false;
+    const count = await salesCount();
+    expect((await createCheckoutController(c, host).getState().submit({ payments: cash(30000), total, config })).kind).toBe(
+      'cancelled',
+    );
+    expect(host.credit[0]!.amount).toBe(8850);
+    expect([host.open, cart().items.length, await salesCount()]).toEqual([true, 1, count]);
+  });
+
+  it.each([
+    ['unavailable', { id: 3, is_active: false }, (items: readonly CartItem[]) => items.map((i) => i.productId), [10]],
+    ['price_changed', { id: 3, price: 18000 }, (items: readonly CartItem[]) => items.map((i) => i.price), [18000, 3500]],
+    ['insufficient_stock', { id: 3, stock: 1 }, (items: readonly CartItem[]) => items.map((i) => i.stock), [1, 120]],
+  ])('%s: changes the cart, closes the sheet and shows the server\'s message', async (reason, change, read, expected) => {
+    const { total, config } = await fill([['MIE-001', 1], ['SMB-003', 2]]);
+    const uuid = cart().clientUuid;
+    await control('product', change);
+    const host = sheet();
+    const invalidate = vi.spyOn(c.queryClient, 'invalidateQueries');
+
+    const outcome = await createCheckoutController(c, host).getState().submit({ payments: cash(100000), total, config });
+
+    expect(outcome).toMatchObject({ kind: 'refused', reason });
+    expect(host.closedWith).toEqual([undefined]);
+    expect(host.messages).toEqual([(outcome as { message: string }).message]);
+    expect(read(cart().items)).toEqual(expected);
+    expect(cart().clientUuid).toBe(uuid);
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['catalogProvider'] });
+  });
+
+  it('no_shift: re-reads the shift and the settings, closes the sheet with the message', async () => {
+    await start({ shift: false });
+    const { total, config } = await fill([['SMB-003', 1]]);
+    const host = sheet();
+    const invalidate = vi.spyOn(c.queryClient, 'invalidateQueries');
+    const outcome = await createCheckoutController(c, host).getState().submit({ payments: cash(20000), total, config });
+    expect(outcome).toMatchObject({ kind: 'refused', reason: 'no_shift' });
+    expect(host.closedWith).toEqual([undefined]);
+    expect(host.messages[0]).toMatch(/shift/i);
+    expect(invalidate.mock.calls.map((a) => a[0])).toEqual([
+      { queryKey: ['currentShiftProvider'] },
+      { queryKey: ['posConfigProvider'] },
+    ]);
+    expect(cart().items).toHaveLength(1);
+  });
+
+  it('total_mismatch: keeps the sheet open with the tax text; paying again sends the same key', async () => {
+    const { total, config: old } = await fill([['SMB-003', 2]]);
+    const uuid = cart().clientUuid;
+    await control('settings', { tax_rate: 12 });
+    const host = sheet();
+    const controller = createCheckoutController(c, host);
+
+    const first = await controller.getState().submit({ payments: cash(50000), total, config: old });
+    expect(first).toEqual({ kind: 'error', message: CheckoutMessages.totalMismatch });
+    expect([host.open, controller.getState().error, controller.getState().busy]).toEqual([
+      true,
+      CheckoutMessages.totalMismatch,
+      false,
+    ]);
+    expect(cart().clientUuid).toBe(uuid);
+
+    const fresh = await config();
+    const newTotal = cart().totals(fresh.taxRate).total; // 35.000 + 12 %
+    expect(newTotal).toBe(39200);
+    const send = vi.spyOn(posRepositoryProvider(c), 'checkout');
+    const second = await controller.getState().submit({ payments: cash(50000), total: newTotal, config: fresh });
+    expect(second.kind).toBe('booked');
+    expect(send.mock.calls[0]![0].clientUuid).toBe(uuid);
+  });
+
+  it('shows any other refusal in the sheet and keeps the cart', async () => {
+    // Agus may owe at most Rp100.000.
+    const { total, config } = await fill([['SMB-001', 2]]);
+    cartProvider(c).getState().setCustomer(new CustomerOption({ id: 4, name: 'Agus Pratama' }));
+    const host = sheet();
+    const controller = createCheckoutController(c, host);
+    const outcome = await controller.getState().submit({ payments: [], total, config });
+    expect(outcome.kind).toBe('error');
+    expect(controller.getState().error).toMatch(/melebihi batas/);
+    expect([host.open, cart().items.length]).toEqual([true, 1]);
+  });
+
+  it('keeps a sale without reply in the queue under the cart\'s key and empties the cart', async () => {
+    const { total, config } = await fill([['SMB-003', 2]]);
+    const uuid = cart().clientUuid;
+    await control('stop');
+    const host = sheet();
+    const outcome = await createCheckoutController(c, host).getState().submit({ payments: cash(50000), total, config });
+    await control('start');
+
+    expect(outcome.kind).toBe('queued');
+    const sale = host.closedWith[0] as QueuedSale;
+    expect(sale.clientUuid).toBe(uuid);
+    expect(sale.preview['number']).toBe('OFFLINE-' + uuid.slice(0, 8).toUpperCase());
+    expect(queued().map((s) => s.clientUuid)).toEqual([uuid]);
+    expect(cart().isEmpty).toBe(true);
+    expect(cart().clientUuid).not.toBe(uuid);
+  });
+
+  it('queues a sale whose reply was lost and books it once when the queue is sent', async () => {
+    const { total, config } = await fill([['SMB-003', 2]]);
+    const count = await salesCount();
+    await control('drop-next-checkout-reply');
+    const outcome = await createCheckoutController(c, sheet()).getState().submit({ payments: cash(50000), total, config });
+    expect(outcome.kind).toBe('queued');
+    expect(await salesCount()).toBe(count + 1); // the server did book it
+
+    expect(await offlineQueueProvider(c).getState().sync()).toBe(1);
+    expect(queued()).toEqual([]);
+    expect(await salesCount()).toBe(count + 1);
+  });
+
+  it('says "Terjadi kesalahan. Coba lagi." for a reply it cannot read and keeps the key, so paying again books once', async () => {
+    const { total, config } = await fill([['SMB-003', 2]]);
+    const uuid = cart().clientUuid;
+    const count = await salesCount();
+    const realFetch = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const res = await realFetch(input, init);
+      if (!String(input).endsWith('/pos/checkout')) return res;
+      return new Response('{"data": {"id": "not a sale"}}', { status: 201, headers: { 'content-type': 'application/json' } });
+    });
+    const host = sheet();
+    const controller = createCheckoutController(c, host);
+
+    const first = await controller.getState().submit({ payments: cash(50000), total, config });
+    expect(first).toEqual({ kind: 'error', message: 'Terjadi kesalahan. Coba lagi.' });
+    expect([host.open, controller.getState().error, controller.getState().busy]).toEqual([
+      true,
+      'Terjadi kesalahan. Coba lagi.',
+      false,
+    ]);
+    expect([cart().clientUuid, cart().items.length, queued().length]).toEqual([uuid, 1, 0]);
+
+    spy.mockRestore();
+    expect((await controller.getState().submit({ payments: cash(50000), total, config })).kind).toBe('booked');
+    expect(await salesCount()).toBe(count + 1);
+  });
+
+  it('keeps the cart and says so when the queue cannot be written', async () => {
+    const { total, config } = await fill([['SMB-003', 2]]);
+    const uuid = cart().clientUuid;
+    await control('stop');
+    platform.preferences.failWrites = true;
+    const host = sheet();
+    const controller = createCheckoutController(c, host);
+    const outcome = await controller.getState().submit({ payments: cash(50000), total, config });
+    platform.preferences.failWrites = false;
+    await control('start');
+
+    expect(outcome).toEqual({ kind: 'error', message: CheckoutMessages.queueWriteFailed });
+    expect([host.open, host.closedWith.length, controller.getState().busy]).toEqual([true, 0, false]);
+    expect([cart().clientUuid, cart().items.length]).toEqual([uuid, 1]);
+    expect(offlineQueueProvider(c).getState().sales).toEqual([]);
+  });
+
+  it('after the sheet was closed: a booked sale still empties the cart; no reply queues nothing', async () => {
+    const { total, config } = await fill([['SMB-003', 2]]);
+    await control('delay', { ms: 300 });
+    const host = sheet();
+    const pending = createCheckoutController(c, host).getState().submit({ payments: cash(50000), total, config });
+    host.open = false;
+    expect((await pending).kind).toBe('booked');
+    await control('delay', { ms: 0 });
+    expect([host.closedWith.length, cart().isEmpty]).toEqual([0, true]);
+
+    await fill([['SMB-003', 1]]);
+    const uuid = cart().clientUuid;
+    await control('stop');
+    const closed = sheet();
+    closed.open = false;
+    const outcome: CheckoutOutcome = await createCheckoutController(c, closed)
+      .getState()
+      .submit({ payments: cash(20000), total: cart().totals(config.taxRate).total, config });
+    await control('start');
+    expect(outcome.kind).toBe('dropped');
+    expect([queued().length, cart().clientUuid, cart().items.length]).toEqual([0, uuid, 1]);
+  });
+});
+
+describe('a booked sale whose local follow-up fails', () => {
+  beforeEach(() => start());
+
+  it.each([
+    ['the change bus throws at once', () => {
+      vi.spyOn(dataChangesProvider(c), 'saleRecorded').mockImplementation(() => {
+        throw new Error('snapshot write failed');
+      });
+    }],
+    ['an invalidation fails', () => {
+      vi.spyOn(c.queryClient, 'invalidateQueries').mockImplementation(() => {
+        throw new Error('invalidation failed');
+      });
+    }],
+  ])('is still shown as booked when %s', async (_name, breakIt) => {
+    const { total, config } = await fill([['SMB-003', 1]]);
+    breakIt();
+    const host = sheet();
+    const outcome = await createCheckoutController(c, host).getState().submit({ payments: cash(20000), total, config });
+    expect(outcome.kind).toBe('booked');
+    expect(host.closedWith[0]).toBeInstanceOf(SaleDetail);
+    expect(cart().isEmpty).toBe(true);
+  });
+});
+
+describe('buildQueuedSale', () => {
+  const config = new PosConfig({
+    taxRate: 10,
+    paymentMethods: [new PaymentMethodOption('cash', 'Tunai'), new PaymentMethodOption('transfer', 'Transfer Bank')],
+  });
+  const cartWith = new Cart({
+    clientUuid: '3f2b9c1e-aaaa-4bbb-8ccc-123456789abc',
+    items: [new CartItem({ productId: 7, name: 'Beras', unit: 'kg', price: 13500, quantity: 2.5, discount: 1000 })],
+    customer: new CustomerOption({ id: 3, name: 'Warung Bu Endang' }),
+    discountType: 'amount',
+    discountValue: 750,
+  });
+
+  it('carries the checkout body and a sale-shaped preview with what is still owed', () => {
+    const now = new Date(2025, 7, 4, 14, 7, 9, 120);
+    const payments = [new PaymentLine('transfer', 20000, 'ref 1'), new PaymentLine('cash', 5000)];
+    const sale = buildQueuedSale({ cart: cartWith, payments, total: 35200, config, user: { id: 2, name: 'Siti' }, now });
+
+    expect(sale.payload).toMatchObject({ client_uuid: cartWith.clientUuid, customer_id: 3, expected_total: 35200 });
+    expect([sale.total, sale.paid, sale.itemCount, sale.customerName, sale.status]).toEqual([35200, 25000, 2.5, 'Warung Bu Endang', 'pending']);
+    expect(sale.cart['total']).toBe(35200);
+
+    const p = sale.preview;
+    expect(Object.keys(p)).toEqual([
+      'id', 'number', 'status', 'status_label', 'sold_at', 'cashier', 'customer', 'subtotal', 'discount_type', 'discount_value',
+      'discount_amount', 'tax_rate', 'tax_amount', 'total', 'paid_amount', 'cash_received', 'change_amount', 'due_amount', 'items',
+      'payments',
+    ]);
+    expect(p).toMatchObject({
+      id: 0,
+      number: 'OFFLINE-3F2B9C1E',
+      status_label: 'Menunggu sinkron',
+      sold_at: '2025-08-04T14:07:09.120',
+      subtotal: 32750, // 33.750 gross less 1.000
+      discount_amount: 750,
+      tax_amount: 3200,
+      paid_amount: 25000,
+      cash_received: 5000,
+      change_amount: 0,
+      due_amount: 10200,
+      items: [{ product_name: 'Beras', unit: 'kg', quantity: 2.5, price: 13500, discount_amount: 1000, total: 32750, note: null }],
+      payments: [
+        { kind: 'sale', method: 'transfer', method_label: 'Transfer Bank', amount: 20000, paid_at: '2025-08-04T14:07:09.120' },
+        { kind: 'sale', method: 'cash', method_label: 'Tunai', amount: 5000, paid_at: '2025-08-04T14:07:09.120' },
+      ],
+    });
+    // The result dialog prints it as a sale.
+    const detail = SaleDetail.fromJson(JSON.parse(JSON.stringify(p)));
+    expect([detail.number, detail.statusLabel, detail.customer?.name, detail.dueAmount]).toEqual([
+      'OFFLINE-3F2B9C1E',
+      'Menunggu sinkron',
+      'Warung Bu Endang',
+      10200,
+    ]);
+  });
+
+  it('gives change only when more was paid than the total', () => {
+    const sale = buildQueuedSale({
+      cart: cartWith.copyWith({ clearCustomer: true }),
+      payments: [new PaymentLine('cash', 50000)],
+      total: 35200,
+      config,
+      user: { id: 2, name: 'Siti' },
+      now: new Date(),
+    });
+    expect(sale.preview).toMatchObject({ customer: null, paid_amount: 35200, change_amount: 14800, due_amount: 0 });
+    expect(sale.preview['payments']).toMatchObject([{ method_label: 'Tunai' }]);
+  });
+});
