@@ -1,0 +1,189 @@
+import type { Container } from '../../../app/container';
+import { ApiEndpoints } from '../../../core/constants/api_endpoints';
+import { defineService } from '../../../core/di';
+import { ApiClient, apiClientProvider } from '../../../core/network/api_client';
+import { ApiException, isJsonObject, type JsonObject } from '../../../core/network/api_exception';
+import { currentOfflineCache, offlineTenantProvider, RECORD_PREFIX, type OfflineCache } from '../../../core/offline/offline_cache';
+import { Paginated } from '../../../core/paging/paginated';
+import { SaleSummary } from '../../sales/data/sale_records';
+import { Shift } from './shift_records';
+
+/** The offline record of the last known open shift (null: none was open). */
+export const CURRENT_SHIFT_RECORD = 'current_shift';
+export const SHIFTS_PER_PAGE = 30;
+
+export type CashMovementType = 'in' | 'out';
+export type ShiftStatusFilter = 'open' | 'closed' | 'variance';
+
+// A money figure that is present must be a number or a text of digits: anything else would read as 0.
+const MONEY_TEXT = /^\s*[+-]?\d+\s*$/;
+const SHIFT_MONEY = ['opening_cash', 'expected_cash', 'counted_cash', 'cash_difference', 'sales_total'] as const;
+const SUMMARY_MONEY = ['opening', 'cash_sales', 'cash_receivables', 'cash_in', 'cash_out', 'expected', 'sales_total'] as const;
+
+function readableMoney(json: JsonObject, key: string): boolean {
+  const v = json[key];
+  if (v === undefined || v === null) return true;
+  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && MONEY_TEXT.test(v));
+}
+
+/**
+ * Reads a shift of the server. A reply that cannot be read as one, or whose
+ * drawer figures are present but not numbers (or whose summary lacks the
+ * expected cash), is an unreadable reply rather than a shift showing Rp0.
+ */
+export function readShift(json: unknown): Shift {
+  try {
+    if (!isJsonObject(json)) throw new TypeError('shift is not an object');
+    const summary = json['summary'];
+    const figuresOk =
+      SHIFT_MONEY.every((k) => readableMoney(json, k)) &&
+      (!isJsonObject(summary) ||
+        (summary['expected'] !== undefined && summary['expected'] !== null && SUMMARY_MONEY.every((k) => readableMoney(summary, k))));
+    if (!figuresOk) throw new TypeError('shift figures are not numbers');
+    return Shift.fromJson(json);
+  } catch (e) {
+    if (e instanceof ApiException) throw e;
+    throw ApiException.badReply();
+  }
+}
+
+function readSales(list: readonly JsonObject[]): SaleSummary[] {
+  try {
+    return list.map((s) => SaleSummary.fromJson(s));
+  } catch {
+    throw ApiException.badReply();
+  }
+}
+
+/**
+ * Stores the record; when the store refuses, the old record is dropped so that
+ * it never stands for a shift that has changed since. Never rejects.
+ */
+async function saveRecord(cache: OfflineCache, value: unknown): Promise<void> {
+  try {
+    await cache.put(CURRENT_SHIFT_RECORD, value);
+  } catch {
+    try {
+      await cache.preferences.remove(RECORD_PREFIX + CURRENT_SHIFT_RECORD);
+    } catch {
+      // Nothing more can be done on this device.
+    }
+  }
+}
+
+/** The one class that talks to the server about shifts; keeps the current shift on the device. */
+export class ShiftRepository {
+  constructor(
+    private readonly api: ApiClient,
+    /** The offline cache of this moment, or null while no shop is known. */
+    private readonly cache: () => OfflineCache | null,
+  ) {}
+
+  /** The signed-in cashier's open shift, or null. Without a reply, the stored open shift. */
+  async current(): Promise<Shift | null> {
+    const cache = this.cache();
+    let member: unknown;
+    try {
+      const data = ApiClient.data(await this.api.get('pos/shift'));
+      member = data['shift'] ?? null;
+    } catch (e) {
+      if (e instanceof ApiException && e.isNetwork && cache !== null) {
+        let saved: unknown = null;
+        try {
+          saved = cache.get(CURRENT_SHIFT_RECORD);
+        } catch {
+          saved = null;
+        }
+        if (isJsonObject(saved)) {
+          try {
+            return readShift(saved);
+          } catch {
+            // A stored record that cannot be read is no shift to show.
+          }
+        }
+      }
+      throw e;
+    }
+    if (member !== null && !isJsonObject(member)) throw ApiException.badReply();
+    const shift = member === null ? null : readShift(member);
+    if (cache !== null) await saveRecord(cache, member);
+    return shift;
+  }
+
+  async open(openingCash: number): Promise<Shift> {
+    const cache = this.cache();
+    const data = ApiClient.data(await this.api.post('pos/shift', { opening_cash: openingCash }));
+    const shift = readShift(data);
+    if (cache !== null) await saveRecord(cache, data);
+    return shift;
+  }
+
+  /** A cash movement on the signed-in cashier's current shift; the reply is not read. */
+  recordCash(amount: number, reason: string, type: CashMovementType): Promise<unknown> {
+    return this.api.post('pos/shift/cash-movements', { type, amount, reason });
+  }
+
+  recordCashFor(shiftId: number, amount: number, reason: string, type: CashMovementType): Promise<unknown> {
+    return this.api.post(ApiEndpoints.shiftCashMovements(shiftId), { type, amount, reason });
+  }
+
+  async close(shiftId: number, countedCash: number, note: string): Promise<Shift> {
+    const cache = this.cache();
+    const data = ApiClient.data(
+      await this.api.post(ApiEndpoints.shiftClose(shiftId), { counted_cash: countedCash, closing_note: note }),
+    );
+    const closed = readShift(data);
+    await this.api.updateCached(ApiEndpoints.shift(closed.id), { data });
+    if (cache !== null) {
+      let saved: unknown = null;
+      try {
+        saved = cache.get(CURRENT_SHIFT_RECORD);
+      } catch {
+        saved = null;
+      }
+      if (isJsonObject(saved) && saved['id'] === closed.id) await saveRecord(cache, null);
+    }
+    return closed;
+  }
+
+  async list(page: number, status: ShiftStatusFilter | null): Promise<Paginated<Shift>> {
+    const reply = await this.api.get('shifts', { query: { status, page, per_page: SHIFTS_PER_PAGE } });
+    return Paginated.fromJson(reply, readShift);
+  }
+
+  async show(shiftId: number): Promise<Shift> {
+    return readShift(ApiClient.data(await this.api.get(ApiEndpoints.shift(shiftId))));
+  }
+
+  async sales(shiftId: number): Promise<SaleSummary[]> {
+    return readSales(ApiClient.list(await this.api.get(ApiEndpoints.shiftSales(shiftId))));
+  }
+
+  /** The stored copy of the shift's detail, or null when there is none or it cannot be read. */
+  async getCached(shiftId: number): Promise<Shift | null> {
+    try {
+      const copy = await this.api.offlineCopy(ApiEndpoints.shift(shiftId));
+      return copy === null ? null : readShift(ApiClient.data(copy));
+    } catch {
+      return null;
+    }
+  }
+
+  async getCachedSales(shiftId: number): Promise<SaleSummary[] | null> {
+    try {
+      const copy = await this.api.offlineCopy(ApiEndpoints.shiftSales(shiftId));
+      return copy === null ? null : readSales(ApiClient.list(copy));
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** The shift repository, bound to the offline cache of the signed-in shop at each call. */
+export const shiftRepositoryProvider = defineService<ShiftRepository, Container>(
+  'shiftRepositoryProvider',
+  (c) =>
+    new ShiftRepository(apiClientProvider(c), () =>
+      offlineTenantProvider(c).getState().tenantId === null ? null : currentOfflineCache(c),
+    ),
+);
