@@ -1,6 +1,7 @@
 import { browserAppInfo } from './app_info';
 import { ServiceWorkerUpdater } from './app_update';
 import { BrowserCameraScanner } from './camera_scanner';
+import { BrowserClipboardShare } from './clipboard_share';
 import { BrowserAppLifecycle, BrowserConnectivity } from './connectivity';
 import { BrowserDisplayControl } from './display';
 import { OpfsFileStore } from './file_store';
@@ -31,5 +32,6 @@ export function browserPlatform(): Platform {
     keyboard: new BrowserHardwareKeyboard(),
     cameraScanner: new BrowserCameraScanner(),
     qr: new LibraryQrEncoder(),
+    clipboard: new BrowserClipboardShare(),
   };
 }

@@ -1,5 +1,6 @@
 import { FakeAppUpdater } from './app_update';
 import { FakeCameraScanner } from './camera_scanner';
+import { FakeClipboardShare } from './clipboard_share';
 import { FakeAppLifecycle, FakeConnectivity } from './connectivity';
 import { FakeDisplayControl } from './display';
 import { MemoryFileStore } from './file_store';
@@ -27,6 +28,7 @@ export interface FakePlatform extends Platform {
   keyboard: FakeHardwareKeyboard;
   cameraScanner: FakeCameraScanner;
   qr: FakeQrEncoder;
+  clipboard: FakeClipboardShare;
 }
 
 export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -46,6 +48,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     keyboard: new FakeHardwareKeyboard(),
     cameraScanner: new FakeCameraScanner(),
     qr: new FakeQrEncoder(),
+    clipboard: new FakeClipboardShare(),
     ...overrides,
   } as FakePlatform;
 }

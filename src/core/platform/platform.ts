@@ -1,6 +1,7 @@
 import type { AppInfo } from './app_info';
 import type { AppUpdater } from './app_update';
 import type { CameraScanner } from './camera_scanner';
+import type { ClipboardShare } from './clipboard_share';
 import type { AppLifecycle, Connectivity } from './connectivity';
 import type { DisplayControl } from './display';
 import type { FileStore } from './file_store';
@@ -33,4 +34,5 @@ export interface Platform {
   keyboard?: HardwareKeyboard;
   cameraScanner?: CameraScanner;
   qr?: QrEncoder;
+  clipboard?: ClipboardShare;
 }

@@ -1,6 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { Container } from '../../app/container';
 import { defineService } from '../../core/di';
+import { ApiClient, apiClientProvider } from '../../core/network/api_client';
 import type { PreferencesStore } from '../../core/platform/preferences';
 import { type JsonObject, isJsonObject, optionalObject, requireObject, typeError } from '../pos/data/json_fields';
 
@@ -122,10 +123,10 @@ export async function loadReceiptProfile(preferences: PreferencesStore, fetchMet
   }
 }
 
-/** Where the receipt profile comes from; to be wired to `ApiClient` GET "meta". */
+/** Where the receipt profile comes from: GET "meta" (a stored reply answers while offline). */
 export const receiptMetaSource = defineService<MetaFetcher, Container>(
   'receiptMetaSource',
-  () => () => Promise.reject(new Error('receiptMetaSource is not wired')),
+  (c) => async () => ApiClient.data(await apiClientProvider(c).get('meta')),
 );
 
 /** The shop's receipt profile, kept for the whole run; invalidate to fetch again. */
