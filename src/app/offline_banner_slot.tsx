@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { OfflineBannerFrame } from '../features/offline/presentation/offline_banner_frame';
 
 export interface OfflineBannerSlotProps {
   children: ReactNode;
@@ -6,12 +7,7 @@ export interface OfflineBannerSlotProps {
   onTap: () => void;
 }
 
-/**
- * Where the offline banner wraps every page. Until the offline feature lands
- * this passes the pages through unchanged; then its body becomes
- *   return <OfflineBannerFrame onTap={onTap}>{children}</OfflineBannerFrame>;
- * The child fills the rest of a column below the banner.
- */
-export function OfflineBannerSlot({ children }: OfflineBannerSlotProps) {
-  return <>{children}</>;
+/** Where the offline banner wraps every page; the child fills the rest of a column below the banner. */
+export function OfflineBannerSlot({ children, onTap }: OfflineBannerSlotProps) {
+  return <OfflineBannerFrame onTap={onTap}>{children}</OfflineBannerFrame>;
 }

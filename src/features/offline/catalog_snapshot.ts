@@ -1,0 +1,361 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useStore } from 'zustand';
+import type { Container } from '../../app/container';
+import { useContainer } from '../../app/container_context';
+import { defineService } from '../../core/di';
+import { apiClientProvider } from '../../core/network/api_client';
+import { ApiException, isJsonObject, type JsonObject } from '../../core/network/api_exception';
+import { currentOfflineCache, offlineCacheProvider, type OfflineCache } from '../../core/offline/offline_cache';
+import { Paginated } from '../../core/paging/paginated';
+import { asDate, asDouble, asList } from '../../core/utils/json_readers';
+import { roundHalfAwayFromZero } from '../../core/utils/money';
+import { Product } from '../pos/data/pos_models';
+import { CategoryRecord, ProductRecord, StockSummary } from '../products/data/catalog_records';
+
+/** Products a page of the cashier's search holds. */
+export const snapshotSearchPageSize = 48;
+/** Records a page of the product and stock lists holds. */
+export const snapshotRecordPageSize = 30;
+/** Products asked for per page while downloading. */
+export const snapshotDownloadPageSize = 100;
+
+/** Sold quantity per product id. */
+export type SoldQuantities = ReadonlyMap<number, number> | Readonly<Record<number, number>>;
+
+function lower(v: unknown): string {
+  return typeof v === 'string' ? v.toLowerCase() : '';
+}
+
+function idOf(map: JsonObject): number | null {
+  const id = map['id'];
+  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+}
+
+function categoryIdOf(map: JsonObject): number | null {
+  const category = map['category'];
+  if (!isJsonObject(category)) return null;
+  const id = category['id'];
+  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+}
+
+/** Local date-time without zone, with milliseconds: 2025-08-04T14:07:09.120. */
+export function localIso(d: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}` +
+    `T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
+  );
+}
+
+/** "last_page" of a reply's meta: a number's whole part, a numeric text, else 0. */
+export function lastPageOf(meta: unknown): number {
+  const v = isJsonObject(meta) ? meta['last_page'] : undefined;
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
+  if (v === undefined || v === null) return 0;
+  const t = typeof v === 'string' ? v : JSON.stringify(v);
+  return /^[+-]?\d+$/.test(t) ? Number(t) : 0;
+}
+
+/** Stock as stored: a number as it is, a numeric text parsed, anything else 0. */
+function stockOf(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  return asDouble(typeof v === 'string' ? v : String(v));
+}
+
+function soldEntries(sold: SoldQuantities): Map<number, number> {
+  if (sold instanceof Map) return new Map(sold);
+  const out = new Map<number, number>();
+  for (const [k, v] of Object.entries(sold)) out.set(Number(k), v as number);
+  return out;
+}
+
+function pageOf<T>(items: readonly T[], page: number, size: number): Paginated<T> {
+  const n = items.length;
+  const last = n === 0 ? 1 : Math.ceil(n / size);
+  const start = (page - 1) * size;
+  const slice = start >= n || start < 0 ? [] : items.slice(start, Math.min(start + size, n));
+  return new Paginated(slice, page, last, {});
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Lower-cased search in name, sku or barcode ("contains" for each); empty matches all. */
+function matchesRecordSearch(map: JsonObject, q: string): boolean {
+  if (q === '') return true;
+  return lower(map['name']).includes(q) || lower(map['sku']).includes(q) || lower(map['barcode']).includes(q);
+}
+
+/**
+ * The device's copy of the sellable catalogue: the raw product maps of
+ * "pos/products", in the server's order. Queries walk the maps and convert only
+ * what they test or return, so the whole catalogue stays small in memory.
+ */
+export class CatalogSnapshot {
+  readonly products: readonly JsonObject[];
+  readonly updatedAt: Date;
+
+  constructor(products: readonly JsonObject[], updatedAt: Date) {
+    this.products = products;
+    this.updatedAt = updatedAt;
+    Object.freeze(this);
+  }
+
+  /** The stored form: {"products", "updated_at"}. */
+  toJson(): JsonObject {
+    return { products: this.products, updated_at: localIso(this.updatedAt) };
+  }
+
+  /**
+   * From the stored value: none for anything but a non-empty object; a missing
+   * or malformed "updated_at" fails.
+   */
+  static fromStored(value: unknown): CatalogSnapshot | null {
+    if (!isJsonObject(value) || Object.keys(value).length === 0) return null;
+    const updatedAt = asDate(value['updated_at']);
+    if (updatedAt === null) throw new TypeError('catalog.json: "updated_at" is not an ISO-8601 date-time');
+    // An entry that is not an object could only break every later query.
+    return new CatalogSnapshot(asList(value['products']).filter(isJsonObject), updatedAt);
+  }
+
+  /** The cashier's search: category, then name or sku containing / barcode equal to the query; 48 a page. */
+  search(categoryId: number | null, page: number, query: string): Paginated<Product> {
+    const q = query.trim().toLowerCase();
+    const kept: JsonObject[] = [];
+    for (const map of this.products) {
+      if (categoryId !== null && categoryIdOf(map) !== categoryId) continue;
+      if (q !== '' && !(lower(map['name']).includes(q) || lower(map['sku']).includes(q) || lower(map['barcode']) === q)) {
+        continue;
+      }
+      kept.push(map);
+    }
+    const p = pageOf(kept, page, snapshotSearchPageSize);
+    return new Paginated(p.data.map((m) => Product.fromJson(m)), p.currentPage, p.lastPage, {});
+  }
+
+  /** Exact barcode first (anywhere in the snapshot), then exact sku; null when neither. */
+  lookup(code: string): Product | null {
+    const byBarcode = this.products.find((m) => m['barcode'] === code);
+    const found = byBarcode ?? this.products.find((m) => m['sku'] === code);
+    return found ? Product.fromJson(found) : null;
+  }
+
+  /** The products among `ids`, in the snapshot's order. */
+  byIds(ids: Iterable<number>): Product[] {
+    const wanted = new Set(ids);
+    const out: Product[] = [];
+    for (const map of this.products) {
+      const id = idOf(map);
+      if (id !== null && wanted.has(id)) out.push(Product.fromJson(map));
+    }
+    return out;
+  }
+
+  /** The categories the products carry, by sort order then name; a later copy of a category replaces the earlier. */
+  get categories(): CategoryRecord[] {
+    const byId = new Map<number, CategoryRecord>();
+    for (const map of this.products) {
+      const category = map['category'];
+      if (!isJsonObject(category)) continue;
+      const record = CategoryRecord.fromJson(category);
+      byId.set(record.id, record);
+    }
+    return [...byId.values()].sort((a, b) => a.sortOrder - b.sortOrder || compareText(a.name, b.name));
+  }
+
+  /** The product list offline; none for status "inactive" (the snapshot holds only sellable products). */
+  records(
+    categoryId: number | null,
+    page: number,
+    search: string,
+    sort: string | null,
+    status: string | null,
+  ): Paginated<ProductRecord> | null {
+    if (status === 'inactive') return null;
+    const q = search.trim().toLowerCase();
+    let kept: ProductRecord[] = [];
+    for (const map of this.products) {
+      if (!matchesRecordSearch(map, q)) continue;
+      if (categoryId !== null && categoryIdOf(map) !== categoryId) continue;
+      const record = CatalogSnapshot.record(map);
+      if (status === 'low' && !record.isLowStock) continue;
+      kept.push(record);
+    }
+    const sortText = sort ?? '';
+    const descending = sortText.startsWith('-');
+    const key = sortText.replace('-', '');
+    const compare: (a: ProductRecord, b: ProductRecord) => number =
+      key === 'price'
+        ? (a, b) => a.price - b.price
+        : key === 'stock'
+          ? (a, b) => a.stock - b.stock
+          : key === 'sku'
+            ? (a, b) => compareText(a.sku, b.sku)
+            : (a, b) => compareText(a.name.toLowerCase(), b.name.toLowerCase());
+    kept = kept.sort(descending ? (a, b) => compare(b, a) : compare);
+    return pageOf(kept, page, snapshotRecordPageSize);
+  }
+
+  /** One product as a record, or null. */
+  record(id: number): ProductRecord | null {
+    const map = this.products.find((m) => idOf(m) === id);
+    return map ? CatalogSnapshot.record(map) : null;
+  }
+
+  /** The stock list offline: tracked products by name; level "low" or "out" narrows it. */
+  stock(level: string | null, page: number, search: string): Paginated<ProductRecord> {
+    const q = search.trim().toLowerCase();
+    const kept: ProductRecord[] = [];
+    for (const map of this.products) {
+      if (map['track_stock'] !== true || !matchesRecordSearch(map, q)) continue;
+      const r = CatalogSnapshot.record(map);
+      if (level === 'low' && !(r.isLowStock && r.stock > 0)) continue;
+      if (level === 'out' && !(r.stock <= 0)) continue;
+      kept.push(r);
+    }
+    kept.sort((a, b) => compareText(a.name.toLowerCase(), b.name.toLowerCase()));
+    return pageOf(kept, page, snapshotRecordPageSize);
+  }
+
+  /** The stock overview's figures over tracked products. */
+  get stockSummary(): StockSummary {
+    let tracked = 0;
+    let low = 0;
+    let out = 0;
+    let value = 0;
+    for (const map of this.products) {
+      if (map['track_stock'] !== true) continue;
+      const r = CatalogSnapshot.record(map);
+      tracked++;
+      if (r.isLowStock && r.stock > 0) low++;
+      if (r.stock <= 0) out++;
+      else value += roundHalfAwayFromZero(r.stock * r.costPrice);
+    }
+    return new StockSummary(tracked, low, out, value);
+  }
+
+  /** A product map as a record whose low-stock flag follows the snapshot's own stock. */
+  static record(map: JsonObject): ProductRecord {
+    const low = map['track_stock'] === true && asDouble(map['stock']) <= asDouble(map['min_stock']);
+    return ProductRecord.fromJson({ ...map, is_low_stock: low });
+  }
+
+  /**
+   * A copy whose tracked products listed in `sold` have that much less stock
+   * (possibly below 0); the update time stays.
+   */
+  deducted(sold: SoldQuantities): CatalogSnapshot {
+    const quantities = soldEntries(sold);
+    if (quantities.size === 0) return this;
+    const products = this.products.map((map) => {
+      const id = idOf(map);
+      if (map['track_stock'] !== true || id === null || !quantities.has(id)) return map;
+      // Rounded to 6 places so repeated decimal sales do not drift (0.3 - 0.1 stays 0.2).
+      return { ...map, stock: roundHalfAwayFromZero(stockOf(map['stock']) - quantities.get(id)!, 6) };
+    });
+    return new CatalogSnapshot(products, this.updatedAt);
+  }
+}
+
+const holderName = 'catalogSnapshotProvider';
+
+/**
+ * The snapshot holder of one container. Its value lives in the query
+ * ['catalogSnapshotProvider', serverId], so another shop or server has its
+ * own, and the session reset (a reset of that prefix) reads the file again.
+ */
+export class CatalogSnapshotNotifier {
+  private writeTail: Promise<unknown> = Promise.resolve();
+  private writeCount = 0;
+
+  constructor(private readonly c: Container) {}
+
+  static keyFor(cache: OfflineCache): readonly [string, string] {
+    return [holderName, cache.serverId] as const;
+  }
+
+  /** The holder's query for a cache (the current one by default). */
+  options(cache: OfflineCache = currentOfflineCache(this.c)) {
+    return queryOptions<CatalogSnapshot | null>({
+      queryKey: CatalogSnapshotNotifier.keyFor(cache),
+      queryFn: async () => CatalogSnapshot.fromStored(await cache.readFile()),
+      gcTime: Infinity,
+      staleTime: Infinity,
+    });
+  }
+
+  /** The snapshot, waiting for its first load; null when none is stored. */
+  current(): Promise<CatalogSnapshot | null> {
+    return this.c.queryClient.fetchQuery(this.options());
+  }
+
+  /** The loaded value of this moment, without waiting (undefined before the first load). */
+  peek(): CatalogSnapshot | null | undefined {
+    return this.c.queryClient.getQueryData<CatalogSnapshot | null>(CatalogSnapshotNotifier.keyFor(currentOfflineCache(this.c)));
+  }
+
+  /**
+   * Fetches every page of "pos/products" (100 a page, until the reply's
+   * last_page), then stores and publishes the new snapshot. A failure of any
+   * page stores nothing and reaches the caller; the old snapshot stays.
+   */
+  async download(): Promise<CatalogSnapshot> {
+    const cache = currentOfflineCache(this.c);
+    const api = apiClientProvider(this.c);
+    const products: JsonObject[] = [];
+    for (let page = 1; ; page++) {
+      const reply = await api.get('pos/products', { query: { page, per_page: snapshotDownloadPageSize } });
+      if (!isJsonObject(reply) || !Array.isArray(reply['data'])) throw ApiException.badReply();
+      for (const item of reply['data'] as unknown[]) {
+        if (!isJsonObject(item)) throw ApiException.badReply();
+        products.push(item);
+      }
+      if (lastPageOf(reply['meta']) < page + 1) break;
+    }
+    const snapshot = new CatalogSnapshot(products, new Date());
+    const written = await this.write(cache, snapshot);
+    if (!cache.isRetired) {
+      this.c.queryClient.setQueryData(CatalogSnapshotNotifier.keyFor(cache), snapshot);
+      // A deduction written while this one was on its way: the file must end as the value.
+      if (this.writeCount !== written) await this.write(cache, snapshot);
+    }
+    return snapshot;
+  }
+
+  /** Lowers the stock of sold products; publishes at once, then waits for the file write. */
+  async deduct(sold: SoldQuantities): Promise<void> {
+    const cache = currentOfflineCache(this.c);
+    const key = CatalogSnapshotNotifier.keyFor(cache);
+    const first = await this.c.queryClient.fetchQuery(this.options(cache));
+    // Another deduction may have published since the first load answered.
+    const snapshot = this.c.queryClient.getQueryData<CatalogSnapshot | null>(key) ?? first;
+    if (!snapshot || cache.isRetired) return;
+    const next = snapshot.deducted(sold);
+    if (next === snapshot) return;
+    this.c.queryClient.setQueryData(key, next);
+    await this.write(cache, next);
+  }
+
+  /** File writes one after another, in the order they were asked for; returns the write's number. */
+  private async write(cache: OfflineCache, snapshot: CatalogSnapshot): Promise<number> {
+    const n = ++this.writeCount;
+    const run = this.writeTail.then(() => cache.writeFile(snapshot.toJson()));
+    this.writeTail = run.catch(() => undefined);
+    await run;
+    return n;
+  }
+}
+
+/** The one snapshot holder of the container, kept for the run. */
+export const catalogSnapshotProvider = defineService<CatalogSnapshotNotifier, Container>(
+  holderName,
+  (c) => new CatalogSnapshotNotifier(c),
+);
+
+/** The snapshot as a watched value; follows the current shop's cache. */
+export function useCatalogSnapshot() {
+  const c = useContainer();
+  const cache = useStore(offlineCacheProvider(c), (s) => s.cache);
+  return useQuery(catalogSnapshotProvider(c).options(cache));
+}
