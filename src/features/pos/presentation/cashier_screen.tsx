@@ -1,0 +1,259 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { AppBar, Box, ButtonBase, Divider, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
+import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
+import { useQuery } from '@tanstack/react-query';
+import { useLocation, useNavigate } from 'react-router';
+import { useStore } from 'zustand';
+import type { Container } from '../../../app/container';
+import { useContainer } from '../../../app/container_context';
+import { useHaptics } from '../../../core/services/haptics';
+import { useResponsive } from '../../../core/services/responsive';
+import { useScreenContext } from '../../../core/services/screen_context';
+import { AppTypography } from '../../../core/theme/app_typography';
+import { quantity, rupiah } from '../../../core/utils/formatters';
+import { sheetHostProvider } from '../../../core/widgets/common/sheet_host';
+import { messageStore } from '../../../core/widgets/message_store';
+import { PosCatalogSkeleton } from '../../../core/widgets/skeletons';
+import { EmptyState, ErrorState } from '../../../core/widgets/state_views';
+import { Access } from '../../auth/access';
+import { currentUserProvider } from '../../auth/auth_controller';
+import { OpenShiftCard, ShiftLoadError } from '../../shift/presentation/open_shift_card';
+import { currentShiftProvider } from '../../shift/shift_providers';
+import { cartProvider } from '../cart_controller';
+import { useHardwareScanner } from '../hardware_scanner';
+import { posConfigProvider } from '../pos_providers';
+import { PosStrings } from '../pos_strings';
+import { cameraScannerHostProvider } from './camera_scanner_screen';
+import { CatalogPanel } from './catalog_panel';
+import { CartPanel } from './widgets/cart_panel';
+
+/** The search value of the cashier location that shows the cart page on narrow screens. */
+export const cartPageQuery = 'view=cart';
+export const cartPagePath = `/pos?${cartPageQuery}`;
+
+/** Width of the side cart panel: 420 from a 1200-wide screen, else 360. */
+export function cartPanelWidth(screenWidth: number): number {
+  return screenWidth >= 1200 ? 420 : 360;
+}
+
+// The restored cart is checked once per run of the app (per container).
+const restoredCartChecked = new WeakSet<Container>();
+
+function isCartPage(search: string): boolean {
+  return new URLSearchParams(search).get('view') === 'cart';
+}
+
+/** The bar under the catalogue on narrow screens; nothing while the cart is empty. */
+function CartBar({ onOpen }: { onOpen: () => void }) {
+  const c = useContainer();
+  const haptics = useHaptics();
+  const cart = useStore(cartProvider(c), (s) => s.cart);
+  const config = useQuery(posConfigProvider(c)).data;
+  if (cart.isEmpty) return null;
+  const total = cart.totals(config?.taxRate ?? 0).total;
+  return (
+    <Box sx={{ px: 1.5, pb: 1.25, pt: 0.5, flexShrink: 0 }}>
+      <ButtonBase
+        data-testid="cart-bar"
+        onClick={() => {
+          haptics.lightImpact();
+          onOpen();
+        }}
+        sx={{
+          width: '100%',
+          minHeight: 60,
+          px: 2,
+          gap: 1.5,
+          borderRadius: '14px',
+          color: '#FFFFFF',
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          background: 'linear-gradient(135deg, #10B981 0%, #059669 100%)',
+          boxShadow: '0 6px 16px rgba(5,150,105,0.35)',
+        }}
+      >
+        <ShoppingCartRounded />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="p" sx={{ fontWeight: 700, fontSize: 15 }} data-testid="cart-bar-count">
+            {PosStrings.cartItemCount(quantity(cart.itemCount))}
+          </Typography>
+          <Typography component="p" noWrap sx={{ fontSize: 12, opacity: 0.9 }}>
+            {cart.customer?.name ?? 'Buka keranjang untuk checkout'}
+          </Typography>
+        </Box>
+        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+          <Typography component="p" data-testid="cart-bar-total" sx={{ ...AppTypography.money(16, 800) }}>
+            {rupiah(total)}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 0.5 }}>
+            <Typography component="span" sx={{ fontSize: 12, fontWeight: 600 }}>
+              Bayar
+            </Typography>
+            <ArrowForwardRounded sx={{ fontSize: 14 }} />
+          </Box>
+        </Box>
+      </ButtonBase>
+    </Box>
+  );
+}
+
+/** The cart page of narrow screens, over the catalogue. */
+function CartPage({ onBack }: { onBack: () => void }) {
+  return (
+    <Box
+      data-testid="cart-page"
+      sx={{ position: 'absolute', inset: 0, zIndex: 2, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <AppBar position="static" color="inherit" elevation={0} sx={{ pt: 'env(safe-area-inset-top)', bgcolor: 'background.default' }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="Kembali" onClick={onBack}>
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600, letterSpacing: '-0.2px' }}>
+            Keranjang
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, pb: 'env(safe-area-inset-bottom)' }}>
+        <CartPanel onPopRoute={onBack} />
+      </Box>
+    </Box>
+  );
+}
+
+/** The cashier view: catalogue and cart, and the hardware scanner while it is shown. */
+function Cashier() {
+  const c = useContainer();
+  const screen = useScreenContext();
+  const { isWide, screenWidth } = useResponsive();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const root = useRef<HTMLDivElement>(null);
+  const cartPageShown = !isWide && isCartPage(location.search);
+  const cartShown = useRef(cartPageShown);
+  cartShown.current = cartPageShown;
+  // Whether this view pushed the cart page, so going back returns to it.
+  const pushedCart = useRef(false);
+  const config = useQuery(posConfigProvider(c));
+
+  const isTopPage = useCallback(() => {
+    const el = root.current;
+    if (!el || cartShown.current) return false;
+    if (el.closest('[inert]') !== null || el.closest('[aria-hidden="true"]') !== null) return false;
+    if (sheetHostProvider(c).getState().sheets.length > 0) return false;
+    if (messageStore.getState().dialogs.length > 0) return false;
+    return cameraScannerHostProvider(c).getState().request === null;
+  }, [c]);
+  useHardwareScanner(isTopPage);
+
+  useEffect(() => {
+    if (restoredCartChecked.has(c)) return;
+    restoredCartChecked.add(c);
+    const frame = requestAnimationFrame(() => {
+      cartProvider(c)
+        .getState()
+        .syncWithServer()
+        .then((messages) => {
+          if (messages.length > 0 && screen.mounted()) screen.showMessage(messages.join('\n'));
+        })
+        .catch(() => undefined);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [c, screen]);
+
+  const openCart = useCallback(() => {
+    pushedCart.current = true;
+    void navigate(cartPagePath);
+  }, [navigate]);
+
+  const closeCart = useCallback(() => {
+    if (!cartShown.current) return;
+    cartShown.current = false;
+    if (pushedCart.current) {
+      pushedCart.current = false;
+      void navigate(-1);
+    } else {
+      void navigate('/pos', { replace: true });
+    }
+  }, [navigate]);
+
+  if (config.data === undefined && config.error) {
+    return <ErrorState error={config.error} onRetry={() => void c.queryClient.invalidateQueries({ queryKey: posConfigProvider(c).queryKey })} />;
+  }
+
+  if (isWide) {
+    return (
+      <Box ref={root} data-testid="cashier" data-layout="wide" sx={{ display: 'flex', height: '100%', minHeight: 0 }}>
+        <Box sx={{ flex: 1, minWidth: 0, minHeight: 0 }}>
+          <CatalogPanel />
+        </Box>
+        <Divider orientation="vertical" flexItem />
+        <Box sx={{ width: cartPanelWidth(screenWidth), flexShrink: 0, minHeight: 0 }}>
+          <CartPanel />
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <Box ref={root} data-testid="cashier" data-layout="narrow" sx={{ position: 'relative', height: '100%', minHeight: 0 }}>
+      <Box
+        aria-hidden={cartPageShown || undefined}
+        inert={cartPageShown}
+        sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, visibility: cartPageShown ? 'hidden' : 'visible' }}
+      >
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <CatalogPanel />
+        </Box>
+        <CartBar onOpen={openCart} />
+      </Box>
+      {cartPageShown ? <CartPage onBack={closeCart} /> : null}
+    </Box>
+  );
+}
+
+/** The page of "/pos": the gates of selling and of the open shift, then the cashier view. */
+export function CashierScreen() {
+  const c = useContainer();
+  const user = useStore(currentUserProvider(c), (s) => s.user);
+  const shift = useQuery(currentShiftProvider(c));
+
+  let body;
+  if (user !== null && !Access.canSell(user)) {
+    body = (
+      <EmptyState
+        icon={<PointOfSaleOutlined />}
+        title="Layar kasir tidak tersedia"
+        message="Akun ini tidak punya izin berjualan, atau fitur kasir dimatikan di pengaturan toko."
+      />
+    );
+  } else if (shift.data !== undefined) {
+    body = shift.data === null ? <OpenShiftCard /> : <Cashier />;
+  } else if (shift.error) {
+    body = <ShiftLoadError error={shift.error} />;
+  } else {
+    body = <PosCatalogSkeleton listMode={false} imageHeight={114} itemCount={6} />;
+  }
+  return (
+    <Box
+      data-testid="pos-screen"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        pt: 'env(safe-area-inset-top)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+        overflow: 'hidden',
+      }}
+    >
+      {body}
+    </Box>
+  );
+}
+
+/** The name the route table knows the page by. */
+export const PosScreen = CashierScreen;

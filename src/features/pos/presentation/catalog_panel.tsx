@@ -1,0 +1,541 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject, type TouchEvent, type UIEvent } from 'react';
+import { Badge, Box, ButtonBase, CircularProgress, IconButton, Slider, Tooltip, Typography } from '@mui/material';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
+import GridViewRounded from '@mui/icons-material/GridViewRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import { useQuery } from '@tanstack/react-query';
+import { useNavigate } from 'react-router';
+import { useStore } from 'zustand';
+import type { Container } from '../../../app/container';
+import { useContainer } from '../../../app/container_context';
+import { lookupService } from '../../../core/di';
+import { useHaptics } from '../../../core/services/haptics';
+import { useScreenContext } from '../../../core/services/screen_context';
+import { themeModeProvider } from '../../../core/theme/theme_mode';
+import { parseQuantity } from '../../../core/utils/formatters';
+import { AppShimmer } from '../../../core/widgets/app_shimmer';
+import { SearchField } from '../../../core/widgets/common/search_field';
+import { allowCharacters } from '../../../core/widgets/input_filters';
+import { promptText } from '../../../core/widgets/prompt_dialog';
+import { PosCatalogSkeleton, SkeletonBox } from '../../../core/widgets/skeletons';
+import { EmptyState, ErrorState } from '../../../core/widgets/state_views';
+import { currentUserProvider } from '../../auth/auth_controller';
+import { currentShiftProvider } from '../../shift/shift_providers';
+import { cartProvider } from '../cart_controller';
+import { addByCode, addToCart, decrementFromCart } from '../cashier_actions';
+import type { CartItem } from '../data/cart';
+import type { Product } from '../data/pos_models';
+import {
+  CatalogController,
+  PosCatalogDensity,
+  catalogQueryProvider,
+  posCatalogDensityProvider,
+  posConfigProvider,
+  useCatalog,
+  type CatalogPage,
+} from '../pos_providers';
+import { PosStrings } from '../pos_strings';
+import { CameraScannerScreen } from './camera_scanner_screen';
+import { PosCategoryChips } from './widgets/category_chips';
+import { CartLineEditSheet } from './widgets/cart_line_edit_sheet';
+import { PosProductCard, PosProductListTile } from './widgets/product_tiles';
+
+/** The panel's own wait after the search field's, before the query changes. */
+export const catalogSearchDelayMs = 350;
+/** Remaining scroll under which the next page loads. */
+export const catalogLoadMoreExtent = 400;
+const pullTrigger = 64;
+const pullMax = 96;
+const sidePadding = 12;
+
+export const densityLabels: Readonly<Record<PosCatalogDensity, string>> = {
+  list: 'Daftar',
+  compact: 'Ringkas',
+  standard: 'Standar',
+  large: 'Besar',
+};
+
+/** The density a slider value stands for: rounded half away from zero; 0 list, 1 compact, 3 large, else standard. */
+export function densityOfSlider(value: number): PosCatalogDensity {
+  const n = Math.sign(value) * Math.round(Math.abs(value));
+  return n === 0 ? 'list' : n === 1 ? 'compact' : n === 3 ? 'large' : 'standard';
+}
+
+/** Gap between tiles: 8 for the list and compact densities, 10 otherwise. */
+export function tileGap(density: PosCatalogDensity): number {
+  return density === 'list' || density === 'compact' ? 8 : 10;
+}
+
+/** The signed-in user's first name as the shift chip shows it. */
+export function firstNameOf(name: string | null | undefined): string {
+  if (name === null || name === undefined) return 'Kasir';
+  const space = name.indexOf(' ');
+  return space < 0 ? name : name.slice(0, space);
+}
+
+function useElementWidth<T extends HTMLElement>(): [RefObject<T | null>, number] {
+  const ref = useRef<T>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+function currentProducts(c: Container): readonly Product[] {
+  const page = c.queryClient.getQueryData<CatalogPage>(CatalogController.current(c).queryKey);
+  return page?.items ?? [];
+}
+
+function ShiftChip({ onTap }: { onTap: () => void }) {
+  const c = useContainer();
+  const shift = useQuery(currentShiftProvider(c)).data ?? null;
+  const user = useStore(currentUserProvider(c), (s) => s.user);
+  const text = shift ? PosStrings.shiftCashierLabel(shift.number, firstNameOf(user?.name)) : 'Kasir';
+  return (
+    <ButtonBase
+      data-testid="shift-chip"
+      onClick={onTap}
+      sx={(t) => ({
+        minWidth: 0,
+        maxWidth: '100%',
+        height: 32,
+        px: 1.25,
+        gap: 0.75,
+        borderRadius: 999,
+        border: `1px solid ${t.palette.divider}`,
+        bgcolor: 'background.paper',
+        justifyContent: 'flex-start',
+      })}
+    >
+      <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: '#22C55E', flexShrink: 0 }} />
+      <Typography component="span" noWrap sx={{ fontSize: 13, fontWeight: 600 }}>
+        {text}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function HeaderButton({ title, onTap, children, active = false }: { title: string; onTap: () => void; children: ReactNode; active?: boolean }) {
+  return (
+    <Tooltip title={title}>
+      <IconButton aria-label={title} size="small" onClick={onTap} sx={{ color: active ? 'primary.main' : 'text.secondary' }}>
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function ThemeButton({ onTap }: { onTap: () => void }) {
+  const c = useContainer();
+  const mode = useStore(themeModeProvider(c), (s) => s.mode);
+  const dark = mode === 'dark';
+  return (
+    <HeaderButton
+      title={dark ? 'Mode terang' : 'Mode gelap'}
+      onTap={() => {
+        onTap();
+        void themeModeProvider(c).getState().toggle();
+      }}
+    >
+      {dark ? <LightModeOutlined fontSize="small" /> : <DarkModeOutlined fontSize="small" />}
+    </HeaderButton>
+  );
+}
+
+function DensityLabel({ label, current, onTap }: { label: string; current: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase onClick={onTap} sx={{ maxWidth: '100%', borderRadius: 1, px: 0.25 }}>
+      <Typography
+        component="span"
+        noWrap
+        sx={{ fontSize: 12, fontWeight: current ? 700 : 500, color: current ? 'primary.main' : 'text.secondary' }}
+      >
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** Slider and labels of the four tile sizes, with the columns they give. */
+function DensitySliderBar({ columns, onClose }: { columns: number; onClose: () => void }) {
+  const c = useContainer();
+  const haptics = useHaptics();
+  const holder = posCatalogDensityProvider(c);
+  const density = useStore(holder, (s) => s.density);
+  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const track = Math.max(0, width - 32);
+  const pick = (d: PosCatalogDensity) => {
+    haptics.selectionClick();
+    holder.getState().setDensity(d);
+  };
+  return (
+    <Box data-testid="density-bar" sx={(t) => ({ borderRadius: 3, border: `1px solid ${t.palette.divider}`, bgcolor: 'background.paper', py: 1 })}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
+        <GridViewRounded sx={{ fontSize: 18, color: 'primary.main' }} />
+        <Typography component="span" data-testid="density-info" sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: 'primary.main' }}>
+          {PosStrings.densityColumnsInfo(densityLabels[density], columns)}
+        </Typography>
+        <IconButton
+          aria-label="Tutup"
+          size="small"
+          onClick={() => {
+            haptics.lightImpact();
+            onClose();
+          }}
+        >
+          <CloseRounded fontSize="small" />
+        </IconButton>
+      </Box>
+      <Box ref={ref}>
+        <Box sx={{ px: 2 }}>
+          <Slider
+            aria-label="Ukuran tampilan produk"
+            min={0}
+            max={3}
+            step={1}
+            marks
+            value={PosCatalogDensity.toNumber(density)}
+            onChange={(_, v) => {
+              const next = densityOfSlider(Array.isArray(v) ? v[0]! : v);
+              if (next === holder.getState().density) return;
+              haptics.selectionClick();
+              holder.getState().setDensity(next);
+            }}
+          />
+        </Box>
+        <Box sx={{ position: 'relative', height: 28 }}>
+          <Box sx={{ position: 'absolute', left: 16, top: 0, height: 28, display: 'flex', alignItems: 'center' }}>
+            <DensityLabel label="Daftar" current={density === 'list'} onTap={() => pick('list')} />
+          </Box>
+          {(['compact', 'standard'] as const).map((d, i) => (
+            <Box
+              key={d}
+              sx={{ position: 'absolute', top: 0, height: 28, width: 100, left: 16 + ((i + 1) * track) / 3 - 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
+              <DensityLabel label={densityLabels[d]} current={density === d} onTap={() => pick(d)} />
+            </Box>
+          ))}
+          <Box sx={{ position: 'absolute', right: 16, top: 0, height: 28, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
+            <DensityLabel label="Besar" current={density === 'large'} onTap={() => pick('large')} />
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+interface ProductGridProps {
+  page: CatalogPage;
+  density: PosCatalogDensity;
+  width: number;
+  quantities: ReadonlyMap<number, number>;
+  onTap: (p: Product) => void;
+  onLongPress: (p: Product) => void;
+  onDecrement: (p: Product) => void;
+  onEditLine: (p: Product) => void;
+}
+
+function ProductGrid({ page, density, width, quantities, onTap, onLongPress, onDecrement, onEditLine }: ProductGridProps) {
+  const c = useContainer();
+  const grid = PosCatalogDensity.computeConfig(density, width);
+  const gap = tileGap(density);
+  const cellWidth = Math.max(1, (width - 2 * sidePadding - gap * (grid.columns - 1)) / grid.columns);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const startY = useRef<number | null>(null);
+  const pulled = useRef(0);
+
+  const nearEnd = (el: HTMLElement) => {
+    if (el.scrollTop > el.scrollHeight - el.clientHeight - catalogLoadMoreExtent) void CatalogController.loadMore(c);
+  };
+  const refresh = () => {
+    setRefreshing(true);
+    void CatalogController.refresh(c)
+      .catch(() => undefined)
+      .finally(() => setRefreshing(false));
+  };
+  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
+    startY.current = !refreshing && e.currentTarget.scrollTop <= 0 ? e.touches[0]!.clientY : null;
+  };
+  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
+    if (startY.current === null) return;
+    const dy = e.touches[0]!.clientY - startY.current;
+    pulled.current = dy > 0 && e.currentTarget.scrollTop <= 0 ? Math.min(dy / 2, pullMax) : 0;
+    setPull(pulled.current);
+  };
+  const onTouchEnd = () => {
+    if (startY.current !== null && pulled.current >= pullTrigger) refresh();
+    startY.current = null;
+    pulled.current = 0;
+    setPull(0);
+  };
+  const shownPull = refreshing ? pullTrigger : pull;
+
+  return (
+    <Box
+      data-testid="catalog-grid"
+      onScroll={(e: UIEvent<HTMLDivElement>) => nearEnd(e.currentTarget)}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+    >
+      {shownPull > 0 ? (
+        <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', justifyContent: 'center', zIndex: 1, pointerEvents: 'none' }}>
+          <Box sx={{ mt: `${Math.max(shownPull - 40, 8)}px`, bgcolor: 'background.paper', borderRadius: '50%', boxShadow: 2, p: 1, display: 'flex' }}>
+            {refreshing ? (
+              <CircularProgress size={24} aria-label="Memuat ulang" />
+            ) : (
+              <CircularProgress size={24} variant="determinate" value={Math.min(100, (pull / pullTrigger) * 100)} />
+            )}
+          </Box>
+        </Box>
+      ) : null}
+      <Box
+        sx={{
+          // One pixel taller than the area, so the list always scrolls (and a short first page loads the next on the first drag).
+          minHeight: 'calc(100% + 1px)',
+          boxSizing: 'border-box',
+          px: `${sidePadding}px`,
+          pt: '2px',
+          pb: '16px',
+          transform: pull > 0 ? `translateY(${pull}px)` : undefined,
+        }}
+      >
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: `repeat(${grid.columns}, minmax(0, 1fr))`,
+            gridAutoRows: `${grid.tileExtent}px`,
+            gap: `${gap}px`,
+          }}
+        >
+          {page.items.map((p) => {
+            const qty = quantities.get(p.id) ?? 0;
+            const tileProps = {
+              product: p,
+              cartQuantity: qty,
+              onTap: () => onTap(p),
+              onLongPress: () => onLongPress(p),
+              onDecrement: qty > 0 ? () => onDecrement(p) : undefined,
+              onEditLine: qty > 0 ? () => onEditLine(p) : undefined,
+            };
+            return (
+              <Box key={p.id} sx={{ minWidth: 0, contentVisibility: 'auto', containIntrinsicSize: `auto ${grid.tileExtent}px` }}>
+                {density === 'list' ? (
+                  <PosProductListTile {...tileProps} />
+                ) : (
+                  <PosProductCard {...tileProps} isLarge={grid.isLarge} imageHeight={grid.imageHeight} width={cellWidth} />
+                )}
+              </Box>
+            );
+          })}
+          {page.loadingMore ? (
+            <Box data-testid="catalog-loading-more">
+              <AppShimmer>
+                <SkeletonBox width={Infinity} height={grid.tileExtent} radius={density === 'list' ? 12 : 14} />
+              </AppShimmer>
+            </Box>
+          ) : null}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The product side of the cashier: header, search, density bar, category chips and the paged catalogue. */
+export function CatalogPanel() {
+  const c = useContainer();
+  const screen = useScreenContext();
+  const haptics = useHaptics();
+  const navigate = useNavigate();
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [densityOpen, setDensityOpen] = useState(false);
+  const [text, setText] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The change the field reports together with a submit that already added a product.
+  const swallowChange = useRef(false);
+  const { result } = useCatalog(c);
+  const cart = useStore(cartProvider(c), (s) => s.cart);
+  const config = useQuery(posConfigProvider(c)).data;
+  const density = useStore(posCatalogDensityProvider(c), (s) => s.density);
+  const [areaRef, areaWidth] = useElementWidth<HTMLDivElement>();
+
+  const cancelTimer = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => cancelTimer, []);
+
+  const { quantities, lines } = useMemo(() => {
+    const q = new Map<number, number>();
+    const l = new Map<number, CartItem>();
+    for (const item of cart.items) {
+      q.set(item.productId, (q.get(item.productId) ?? 0) + item.quantity);
+      if (!l.has(item.productId)) l.set(item.productId, item);
+    }
+    return { quantities: q, lines: l };
+  }, [cart]);
+
+  const clearSearch = useCallback(() => {
+    cancelTimer();
+    setText('');
+    setSearchOpen(false);
+    catalogQueryProvider(c).getState().search('');
+  }, [c]);
+
+  const onSearchChanged = (value: string) => {
+    if (swallowChange.current) {
+      swallowChange.current = false;
+      return;
+    }
+    cancelTimer();
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      catalogQueryProvider(c).getState().search(value);
+    }, catalogSearchDelayMs);
+  };
+
+  const onSearchSubmitted = (value: string) => {
+    const products = currentProducts(c);
+    const code = value.trim();
+    const match = code === '' ? undefined : products.find((p) => p.barcode === code || p.sku === code);
+    const product = match ?? (products.length === 1 ? products[0] : undefined);
+    if (product === undefined) return;
+    addToCart(screen, c, product, { quantity: 1 });
+    clearSearch();
+    // The field reports the submitted text as a change right after this call; that report is dropped.
+    swallowChange.current = true;
+    queueMicrotask(() => {
+      swallowChange.current = false;
+    });
+  };
+
+  const scan = async () => {
+    const code = await CameraScannerScreen.open(c);
+    if (code !== null && screen.mounted()) await addByCode(screen, c, code);
+  };
+
+  const addWithQuantity = async (product: Product) => {
+    const answer = await promptText(product.name, 'Jumlah', 'Tambah', {
+      suffix: product.unit,
+      keyboardType: 'decimal',
+      inputFormatters: [allowCharacters(/[0-9.,]/)],
+    });
+    if (answer === null) return;
+    const qty = parseQuantity(answer);
+    if (qty === null || !(qty > 0)) return;
+    if (screen.mounted()) addToCart(screen, c, product, { quantity: qty });
+  };
+
+  const editLine = (product: Product) => {
+    const line = lines.get(product.id);
+    if (line) void CartLineEditSheet.show(c, line, config?.canDiscount ?? false);
+  };
+
+  const light = (then: () => void) => () => {
+    haptics.lightImpact();
+    then();
+  };
+
+  const fieldShown = searchOpen || text !== '';
+  const heldCount = config?.heldOrdersCount ?? 0;
+  const columns = PosCatalogDensity.computeConfig(density, areaWidth).columns;
+  const grid = PosCatalogDensity.computeConfig(density, areaWidth);
+
+  return (
+    <Box data-testid="catalog-panel" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, minWidth: 0 }}>
+      <Box sx={{ px: '12px', pt: 1, pb: 1, display: 'flex', flexDirection: 'column', gap: 1, flexShrink: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+          <Box sx={{ minWidth: 0, flexShrink: 1, display: 'flex' }}>
+            <ShiftChip onTap={light(() => void navigate('/shift'))} />
+          </Box>
+          <Box sx={{ flex: 1 }} />
+          <HeaderButton
+            title={fieldShown ? 'Tutup pencarian' : 'Cari produk'}
+            active={fieldShown}
+            onTap={light(() => {
+              const next = !fieldShown;
+              setSearchOpen(next);
+              if (!next) clearSearch();
+            })}
+          >
+            {fieldShown ? <CloseRounded fontSize="small" /> : <SearchRounded fontSize="small" />}
+          </HeaderButton>
+          <HeaderButton
+            title="Transaksi tertunda"
+            onTap={light(() => {
+              const open = lookupService<(c: Container) => Promise<unknown>>(c, 'openHeldOrdersSheet');
+              if (typeof open === 'function') void open(c);
+            })}
+          >
+            <Badge badgeContent={heldCount >= 1 ? heldCount : undefined} color="error" max={999} slotProps={{ badge: { 'data-testid': 'held-badge' } as object }}>
+              <HistoryRounded fontSize="small" />
+            </Badge>
+          </HeaderButton>
+          <HeaderButton title="Ukuran tampilan produk" active={densityOpen} onTap={light(() => setDensityOpen((v) => !v))}>
+            <GridViewRounded fontSize="small" />
+          </HeaderButton>
+          <HeaderButton title="Scan barcode" onTap={light(() => void scan())}>
+            <QrCodeScannerRounded fontSize="small" />
+          </HeaderButton>
+          <ThemeButton onTap={() => haptics.lightImpact()} />
+        </Box>
+        {fieldShown ? (
+          <SearchField
+            hint="Cari nama produk, SKU, barcode..."
+            dense
+            autoFocus
+            value={text}
+            onValueChange={setText}
+            onChange={onSearchChanged}
+            onSubmit={onSearchSubmitted}
+          />
+        ) : null}
+        {densityOpen ? <DensitySliderBar columns={columns} onClose={() => setDensityOpen(false)} /> : null}
+      </Box>
+      <PosCategoryChips />
+      <Box ref={areaRef} sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {result.data !== undefined ? (
+          result.data.items.length === 0 ? (
+            <EmptyState icon={<Inventory2Outlined />} title="Produk tidak ditemukan" message="Coba kata kunci lain atau pilih kategori Semua." />
+          ) : (
+            <ProductGrid
+              page={result.data}
+              density={density}
+              width={areaWidth}
+              quantities={quantities}
+              onTap={(p) => addToCart(screen, c, p, { quantity: 1 })}
+              onLongPress={(p) => (lines.has(p.id) ? editLine(p) : void addWithQuantity(p))}
+              onDecrement={(p) => decrementFromCart(screen, c, p)}
+              onEditLine={editLine}
+            />
+          )
+        ) : result.error ? (
+          <ErrorState error={result.error} onRetry={() => void CatalogController.refresh(c)} />
+        ) : (
+          <PosCatalogSkeleton
+            listMode={density === 'list'}
+            grid={{ columns: grid.columns, tileExtent: grid.tileExtent, gap: tileGap(density) }}
+            imageHeight={grid.imageHeight}
+            itemCount={6}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
+

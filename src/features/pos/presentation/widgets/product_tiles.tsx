@@ -1,0 +1,487 @@
+import type { MouseEvent, PointerEvent, ReactNode } from 'react';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import AddRounded from '@mui/icons-material/AddRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import RemoveRounded from '@mui/icons-material/RemoveRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { useQuery } from '@tanstack/react-query';
+import { useContainer } from '../../../../app/container_context';
+import { useHaptics } from '../../../../core/services/haptics';
+import { useStatusColors } from '../../../../core/theme/app_colors';
+import { AppTypography } from '../../../../core/theme/app_typography';
+import { quantity, rupiah } from '../../../../core/utils/formatters';
+import { AppCachedImage } from '../../../../core/widgets/common/app_cached_image';
+import type { Product } from '../../data/pos_models';
+import { posConfigProvider } from '../../pos_providers';
+import { PosStrings } from '../../pos_strings';
+import { initialsOf, stockStateOf, usePress, type StockState } from './tile_parts';
+
+/** Badge tones, the same in both themes. */
+const badgeDanger = '#E11D48';
+const badgeWarning = '#D97706';
+
+export interface PosProductTileProps {
+  product: Product;
+  /** Tap on the tile or on the stepper's plus. */
+  onTap: () => void;
+  onLongPress: () => void;
+  /** How much of the product the cart holds; 0 when none. */
+  cartQuantity: number;
+  /** The stepper's minus or delete; given whenever `cartQuantity` is above 0. */
+  onDecrement?: () => void;
+  /** The stepper's quantity; given whenever `cartQuantity` is above 0. */
+  onEditLine?: () => void;
+}
+
+export interface PosProductCardProps extends PosProductTileProps {
+  isLarge: boolean;
+  imageHeight: number;
+  /** Width of the card, for the picture. */
+  width?: number;
+}
+
+function useAllowNegativeStock(): boolean {
+  const c = useContainer();
+  return useQuery(posConfigProvider(c)).data?.allowNegativeStock ?? false;
+}
+
+/** Shared gesture wiring of the card and the row. */
+function useTileGestures(props: PosProductTileProps, state: StockState) {
+  const haptics = useHaptics();
+  const soldOut = state === 'soldOut';
+  const tap = () => {
+    if (!soldOut) haptics.selectionClick();
+    props.onTap();
+  };
+  const press = usePress(tap, soldOut ? null : props.onLongPress);
+  const decrement = () => {
+    haptics.selectionClick();
+    props.onDecrement?.();
+  };
+  const editLine = () => {
+    haptics.selectionClick();
+    props.onEditLine?.();
+  };
+  return { press, tap, decrement, editLine };
+}
+
+/** Keeps a stepper press from reaching the tile (tap and long press). */
+const own = {
+  onPointerDown: (e: PointerEvent) => e.stopPropagation(),
+  onClick: (e: MouseEvent) => e.stopPropagation(),
+};
+
+function StepperPill({
+  cartQuantity,
+  onDecrement,
+  onEditLine,
+  onPlus,
+  size,
+}: {
+  cartQuantity: number;
+  onDecrement: () => void;
+  onEditLine: () => void;
+  onPlus: () => void;
+  size: number;
+}) {
+  const removes = cartQuantity <= 1;
+  const icon = { fontSize: size - 8, color: '#FFFFFF' };
+  const button = { width: size, height: size, borderRadius: '50%' };
+  return (
+    <Box
+      data-testid="tile-stepper"
+      sx={(t) => ({
+        display: 'inline-flex',
+        alignItems: 'center',
+        bgcolor: 'primary.main',
+        borderRadius: 999,
+        boxShadow: `0 2px 8px ${alpha(t.palette.primary.main, 0.45)}`,
+        px: '2px',
+      })}
+    >
+      <ButtonBase
+        aria-label={removes ? 'Hapus' : 'Kurangi'}
+        sx={button}
+        onPointerDown={own.onPointerDown}
+        onClick={(e) => {
+          own.onClick(e);
+          onDecrement();
+        }}
+      >
+        {removes ? <DeleteOutlineRounded sx={icon} /> : <RemoveRounded sx={icon} />}
+      </ButtonBase>
+      <ButtonBase
+        data-testid="tile-quantity"
+        sx={{ minWidth: size - 4, height: size, px: '2px', borderRadius: 1 }}
+        onPointerDown={own.onPointerDown}
+        onClick={(e) => {
+          own.onClick(e);
+          onEditLine();
+        }}
+      >
+        <Box component="span" sx={{ ...AppTypography.quantity(13, 900, '#FFFFFF') }}>
+          {quantity(cartQuantity)}
+        </Box>
+      </ButtonBase>
+      <ButtonBase
+        aria-label="Tambah"
+        sx={button}
+        onPointerDown={own.onPointerDown}
+        onClick={(e) => {
+          own.onClick(e);
+          onPlus();
+        }}
+      >
+        <AddRounded sx={icon} />
+      </ButtonBase>
+    </Box>
+  );
+}
+
+function Indicator({ inCart, diameter }: { inCart: boolean; diameter: number }) {
+  return (
+    <Box
+      aria-hidden
+      sx={(t) => ({
+        width: diameter,
+        height: diameter,
+        flexShrink: 0,
+        borderRadius: '50%',
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: inCart ? 'primary.main' : t.roles.raisedSurface,
+        color: inCart ? '#FFFFFF' : 'text.secondary',
+      })}
+    >
+      {inCart ? <CheckRounded sx={{ fontSize: diameter * 0.62 }} /> : <AddRounded sx={{ fontSize: diameter * 0.62 }} />}
+    </Box>
+  );
+}
+
+function ImageBadge({ state, stock }: { state: StockState; stock: number }) {
+  const low = state === 'low';
+  if (state !== 'belowZeroAllowed' && !low) return null;
+  const text = low ? PosStrings.stockLowBadge(quantity(stock)) : PosStrings.stockBadge(quantity(stock));
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 6,
+        left: 6,
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '3px',
+        px: '6px',
+        py: '2px',
+        borderRadius: '6px',
+        bgcolor: low ? badgeWarning : badgeDanger,
+        color: '#FFFFFF',
+        boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
+      }}
+    >
+      <WarningAmberRounded sx={{ fontSize: 11 }} />
+      <Typography component="span" sx={{ fontSize: 10, fontWeight: 700, lineHeight: 1.3 }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+function SoldOutCover({ small = false }: { small?: boolean }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: small ? 'rgba(0,0,0,0.6)' : 'rgba(0,0,0,0.55)',
+        display: 'grid',
+        placeItems: 'center',
+        borderRadius: 'inherit',
+      }}
+    >
+      <Box
+        component="span"
+        sx={{
+          color: '#FFFFFF',
+          fontWeight: 900,
+          letterSpacing: small ? '0.5px' : '1.5px',
+          fontSize: small ? 9 : 12,
+          ...(small ? {} : { bgcolor: badgeDanger, px: 1, py: '2px', borderRadius: '6px' }),
+        }}
+      >
+        HABIS
+      </Box>
+    </Box>
+  );
+}
+
+/** The initials square (with the SKU under it) that stands in for a missing picture. */
+function ProductPlaceholder({ initials, sku }: { initials: string; sku: string }) {
+  return (
+    <Box sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 1 }}>
+      <Box
+        sx={(t) => ({
+          width: 44,
+          height: 44,
+          borderRadius: '10px',
+          bgcolor: t.roles.raisedSurface,
+          border: `1px solid ${alpha(t.palette.divider, 0.8)}`,
+          display: 'grid',
+          placeItems: 'center',
+        })}
+      >
+        <Typography component="span" sx={{ fontWeight: 800, color: 'primary.main', fontSize: 15 }}>
+          {initials}
+        </Typography>
+      </Box>
+      {sku !== '' ? (
+        <Typography
+          component="span"
+          noWrap
+          sx={{ mt: '5px', fontSize: 10, fontFamily: 'monospace', color: 'text.secondary', maxWidth: '100%' }}
+        >
+          {sku}
+        </Typography>
+      ) : null}
+    </Box>
+  );
+}
+
+type SizeStep = 'small' | 'normal' | 'large';
+
+const sizes: Record<SizeStep, { name: number; nameBox: number; price: number; stock: number; indicator: number }> = {
+  small: { name: 11, nameBox: 28, price: 12, stock: 9.5, indicator: 22 },
+  normal: { name: 12.5, nameBox: 34, price: 14, stock: 10.5, indicator: 26 },
+  large: { name: 13.5, nameBox: 36, price: 16, stock: 11, indicator: 32 },
+};
+
+export function sizeStepOf(isLarge: boolean, imageHeight: number): SizeStep {
+  if (isLarge) return 'large';
+  return imageHeight < 105 ? 'small' : 'normal';
+}
+
+/** The stock text under the price (card) or after the SKU (row); null when none is shown. */
+function useStockLine(product: Product, state: StockState, row: boolean): { text: string; color: string; bold: boolean } | null {
+  const status = useStatusColors();
+  if (!product.trackStock) return null;
+  const qty = quantity(product.stock);
+  switch (state) {
+    case 'soldOut':
+      return { text: 'Habis', color: status.danger, bold: true };
+    case 'belowZeroAllowed':
+      return { text: PosStrings.negativeStockLabel(qty, product.unit), color: status.danger, bold: true };
+    case 'low':
+      return { text: PosStrings.onHandQuantity(qty, product.unit), color: status.warning, bold: row };
+    default:
+      return { text: PosStrings.onHandQuantity(qty, product.unit), color: status.muted, bold: false };
+  }
+}
+
+function tileFrame(inCart: boolean, border: number) {
+  return (t: Theme) => ({
+    border: `${inCart ? border : 1}px solid ${inCart ? t.palette.primary.main : t.palette.divider}`,
+    boxShadow: inCart ? `0 0 12px ${alpha(t.palette.primary.main, 0.22)}` : 'none',
+  });
+}
+
+/** One product as a card: picture, name, SKU, price with stock line, and the in-cart stepper. */
+export function PosProductCard(props: PosProductCardProps) {
+  const { product, cartQuantity, isLarge, imageHeight, width = 160 } = props;
+  const theme = useTheme();
+  const state = stockStateOf(product, useAllowNegativeStock());
+  const { press, tap, decrement, editLine } = useTileGestures(props, state);
+  const inCart = cartQuantity > 0;
+  const step = sizeStepOf(isLarge, imageHeight);
+  const size = sizes[step];
+  const stockLine = useStockLine(product, state, false);
+  const sku = product.sku ?? '';
+  const soldOut = state === 'soldOut';
+  const placeholder = <ProductPlaceholder initials={initialsOf(product.name)} sku={sku} />;
+
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      data-testid={`product-${product.id}`}
+      data-in-cart={inCart || undefined}
+      aria-label={product.name}
+      {...press}
+      onKeyDown={(e) => {
+        if (e.key === ' ' || (e.key === 'Enter' && e.target === e.currentTarget)) {
+          e.preventDefault();
+          tap();
+        }
+      }}
+      sx={[
+        {
+          height: '100%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          borderRadius: '14px',
+          bgcolor: 'background.paper',
+          overflow: 'hidden',
+          cursor: 'pointer',
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
+          touchAction: 'manipulation',
+          opacity: soldOut ? 0.65 : 1,
+          transition: 'border-color 150ms, box-shadow 150ms',
+        },
+        tileFrame(inCart, 1.8),
+      ]}
+    >
+      <Box sx={{ position: 'relative', height: imageHeight, flexShrink: 0, borderRadius: '13px', overflow: 'hidden', bgcolor: theme.roles.surfaceContainerLow }}>
+        <AppCachedImage
+          url={product.imageUrl}
+          width={Math.max(1, Math.round(width))}
+          height={imageHeight}
+          radius={13}
+          cacheWidth={isLarge ? 480 : 350}
+          fallback={placeholder}
+        />
+        <ImageBadge state={state} stock={product.stock} />
+        {soldOut ? <SoldOutCover /> : null}
+        {inCart && props.onDecrement && props.onEditLine ? (
+          <Box sx={{ position: 'absolute', top: 6, right: 6 }}>
+            <StepperPill cartQuantity={cartQuantity} onDecrement={decrement} onEditLine={editLine} onPlus={tap} size={step === 'large' ? 30 : 26} />
+          </Box>
+        ) : null}
+      </Box>
+      <Box sx={{ px: '10px', pt: '8px', pb: '8px', display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        <Box sx={{ height: size.nameBox, overflow: 'hidden', flexShrink: 0 }}>
+          <Typography
+            component="p"
+            sx={{
+              fontSize: size.name,
+              fontWeight: 600,
+              lineHeight: `${size.nameBox / 2}px`,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {product.name}
+          </Typography>
+        </Box>
+        {sku !== '' ? (
+          <Typography component="p" noWrap sx={{ fontSize: 10, fontFamily: 'monospace', color: 'text.secondary', lineHeight: 1.4 }}>
+            {sku}
+          </Typography>
+        ) : null}
+        <Box sx={{ mt: 'auto', display: 'flex', alignItems: 'flex-end', gap: 0.75 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography component="p" noWrap sx={{ ...AppTypography.money(size.price, 700, theme.palette.primary.main), lineHeight: 1.25 }}>
+              {rupiah(product.price)}
+            </Typography>
+            {stockLine ? (
+              <Typography component="p" noWrap sx={{ fontSize: size.stock, fontWeight: stockLine.bold ? 700 : 500, color: stockLine.color, lineHeight: 1.3 }}>
+                {stockLine.text}
+              </Typography>
+            ) : null}
+          </Box>
+          <Indicator inCart={inCart} diameter={size.indicator} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function RowThumb({ product, soldOut }: { product: Product; soldOut: boolean }) {
+  const fallback: ReactNode = (
+    <Box sx={(t) => ({ width: 44, height: 44, borderRadius: '8px', bgcolor: t.roles.raisedSurface, display: 'grid', placeItems: 'center' })}>
+      <Typography component="span" sx={{ fontWeight: 700, fontSize: 14, color: 'primary.main' }}>
+        {initialsOf(product.name)}
+      </Typography>
+    </Box>
+  );
+  return (
+    <Box sx={{ position: 'relative', width: 44, height: 44, flexShrink: 0, borderRadius: '8px', overflow: 'hidden' }}>
+      <AppCachedImage url={product.imageUrl} width={44} height={44} radius={8} cacheWidth={120} fallback={fallback} />
+      {soldOut ? <SoldOutCover small /> : null}
+    </Box>
+  );
+}
+
+/** One product as a row of the list density. */
+export function PosProductListTile(props: PosProductTileProps) {
+  const { product, cartQuantity } = props;
+  const theme = useTheme();
+  const state = stockStateOf(product, useAllowNegativeStock());
+  const { press, tap, decrement, editLine } = useTileGestures(props, state);
+  const inCart = cartQuantity > 0;
+  const soldOut = state === 'soldOut';
+  const stockLine = useStockLine(product, state, true);
+  const sku = product.sku ?? '';
+
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      data-testid={`product-${product.id}`}
+      data-in-cart={inCart || undefined}
+      aria-label={product.name}
+      {...press}
+      onKeyDown={(e) => {
+        if (e.key === ' ' || (e.key === 'Enter' && e.target === e.currentTarget)) {
+          e.preventDefault();
+          tap();
+        }
+      }}
+      sx={[
+        {
+          height: '100%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '10px',
+          px: '10px',
+          borderRadius: '12px',
+          bgcolor: 'background.paper',
+          cursor: 'pointer',
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
+          touchAction: 'manipulation',
+          opacity: soldOut ? 0.6 : 1,
+        },
+        tileFrame(inCart, 1.5),
+      ]}
+    >
+      <RowThumb product={product} soldOut={soldOut} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="p" noWrap sx={{ fontSize: 13, fontWeight: 600 }}>
+          {product.name}
+        </Typography>
+        <Typography component="p" noWrap sx={{ fontSize: 11, color: 'text.secondary' }}>
+          {sku !== '' ? (
+            <>
+              <Box component="span" sx={{ fontFamily: 'monospace' }}>
+                {sku}
+              </Box>
+              {' · '}
+            </>
+          ) : null}
+          {stockLine ? (
+            <Box component="span" sx={{ color: stockLine.color, fontWeight: stockLine.bold ? 700 : 400 }}>
+              {stockLine.text}
+            </Box>
+          ) : null}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '4px', flexShrink: 0 }}>
+        <Typography component="p" noWrap sx={{ ...AppTypography.money(13.5, 700, theme.palette.primary.main) }}>
+          {rupiah(product.price)}
+        </Typography>
+        {inCart && props.onDecrement && props.onEditLine ? (
+          <StepperPill cartQuantity={cartQuantity} onDecrement={decrement} onEditLine={editLine} onPlus={tap} size={24} />
+        ) : (
+          <Indicator inCart={false} diameter={24} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
