@@ -65,6 +65,25 @@ test.describe('cash-drawer shift', () => {
     const [closed] = await serverShifts(app.serverUrl);
     await expect(closedMessage).toHaveText(`Shift ${closed.number} ditutup dengan selisih -Rp20.000.`);
     expect(closed).toMatchObject({ opening_cash: 500000, expected_cash: 530000, counted_cash: 510000, cash_difference: -20000 });
+
+    // The closed shift, opened from the history, shows its figures.
+    await screen(page).getByRole('button', { name: 'Riwayat shift' }).click();
+    await expect(page.getByRole('heading', { name: 'Riwayat Shift' })).toBeVisible();
+    const card = page.getByTestId('shift-card').filter({ hasText: closed.number });
+    await expect(card).toContainText(/kurang/i);
+    await expect(card).toContainText('Selisih kas: -Rp20.000');
+    await card.click();
+    await expect(page).toHaveURL(/\/shift\/\d+$/);
+    const detail = page.getByTestId('shift-detail-screen');
+    await expect(detail.getByRole('heading', { name: closed.number })).toBeVisible();
+    await expect(detail.getByText('Uang fisik saat ditutup')).toBeVisible();
+    await expect(detail.getByTestId('drawer-figure')).toHaveText('Rp510.000');
+    const recap = detail.getByTestId('shift-recap');
+    await expect(recap.getByText('Uang di laci seharusnya').locator('xpath=following-sibling::*[1]')).toHaveText('Rp530.000');
+    await expect(recap.getByText('Selisih', { exact: true }).locator('xpath=following-sibling::*[1]')).toHaveText('-Rp20.000');
+    await expect(detail.getByRole('button', { name: 'Tutup Shift' })).toHaveCount(0);
+    await expect(detail.getByRole('button', { name: 'Cetak rekap' })).toHaveCount(0);
+    await expect(detail.getByText('Transaksi (0)')).toBeVisible();
   });
 
   test('the open shift still shows from the device when the server does not answer', async ({ page, app }) => {

@@ -8,6 +8,12 @@ import { LoginScreen } from './features/auth/presentation/login_screen';
 import { RegisterScreen } from './features/auth/presentation/register_screen';
 import { PlaceholderPage } from './features/home/presentation/placeholder_page';
 import { SplashScreen } from './features/home/presentation/splash_screen';
+import { OfflineScreen } from './features/offline/presentation/offline_screen';
+import { CashierScreen } from './features/pos/presentation/cashier_screen';
+import { PrinterScreen } from './features/printing/presentation/printer_screen';
+import { ShiftDetailScreen } from './features/shift/presentation/shift_detail_screen';
+import { ShiftsScreen } from './features/shift/presentation/shift_history_screen';
+import { ShiftScreen } from './features/shift/presentation/shift_screen';
 
 const placeholder = (title: string) => () => <PlaceholderPage title={title} />;
 
@@ -43,23 +49,23 @@ export const pageRoutes: readonly PageRoute[] = [
   { path: '/customer/:id', render: placeholder('Detail Pelanggan') },
   { path: '/customer/:id/edit', render: placeholder('Ubah Pelanggan') },
   { path: '/receivables', render: placeholder('Piutang') },
-  { path: '/shift', render: placeholder('Shift') },
-  { path: '/shifts', render: placeholder('Riwayat Shift') },
-  { path: '/shift/:id', render: placeholder('Detail Shift') },
+  { path: '/shift', render: () => <ShiftScreen /> },
+  { path: '/shifts', render: () => <ShiftsScreen /> },
+  { path: '/shift/:id', render: ({ id }) => (id === null ? null : <ShiftDetailScreen key={id} shiftId={id} />) },
   { path: '/reports/sales', render: placeholder('Laporan Penjualan') },
   { path: '/activity', render: placeholder('Log Aktivitas') },
   { path: '/notifications', render: placeholder('Notifikasi') },
   { path: '/search', render: placeholder('Pencarian') },
   { path: '/account', render: placeholder('Akun') },
-  { path: '/printer', render: placeholder('Printer') },
+  { path: '/printer', render: () => <PrinterScreen /> },
   { path: '/pos-settings', render: placeholder('Pengaturan Kasir') },
-  { path: '/offline', render: placeholder('Offline') },
+  { path: '/offline', render: () => <OfflineScreen /> },
 ];
 
 /** The home shell's branches by index: 0 dashboard, 1 cashier, 2 sales, 3 products, 4 menu. */
 export const branchRoutes: readonly (readonly PageRoute[])[] = [
   [{ path: '/dashboard', render: placeholder('Beranda') }],
-  [{ path: '/pos', render: placeholder('Kasir') }],
+  [{ path: '/pos', render: () => <CashierScreen /> }],
   [{ path: '/sales', render: placeholder('Transaksi') }],
   [{ path: '/products', render: placeholder('Produk') }],
   [{ path: '/menu', render: placeholder('Menu') }],
@@ -99,8 +105,21 @@ export interface AppRouterOptions {
 export function createAppRouter(c: Container, options: AppRouterOptions = {}) {
   const session = authControllerProvider(c);
   const table = options.table ?? routeTable;
+  // The location the page was opened at (a reload or a deep link) while the session was
+  // being restored: once signed in, the user returns there instead of home, when allowed.
+  let resume: string | null = null;
   const guard = ({ request }: LoaderFunctionArgs) => {
-    const to = guardRedirect(session.getState(), new URL(request.url).pathname, table);
+    const url = new URL(request.url);
+    const state = session.getState();
+    let to = guardRedirect(state, url.pathname, table);
+    if (to === '/splash' && url.pathname !== '/splash') resume = url.pathname + url.search;
+    if (url.pathname === '/splash' && to !== null && to !== '/splash') {
+      const target = resume;
+      resume = null;
+      if (target !== null && state.user !== null && guardRedirect(state, new URL(target, url).pathname, table) === null) {
+        to = target;
+      }
+    }
     if (to !== null) throw replace(to);
     return null;
   };

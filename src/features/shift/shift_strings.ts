@@ -12,6 +12,9 @@ export const ShiftStrings = {
   openedAtLabel: (time: string) => `Dibuka ${time}`,
   closedAtLabel: (time: string, closer: string | null) => `Ditutup ${time}` + (closer ? ` oleh ${closer}` : ''),
   closingNoteLabel: (note: string) => `Catatan tutup: ${note}`,
+  /** The opening date-time, an en dash, then the closing time, or "Sekarang" while open. */
+  shiftTimeRange: (opened: string, closed: string | null) => `${opened} – ${closed ?? 'Sekarang'}`,
+  transactionsHeader: (count: number) => `Transaksi (${count})`,
   pendingOfflineMessage: (count: number) =>
     `Masih ada ${count} transaksi offline yang belum terkirim. Kirim dulu di Menu → Mode offline.`,
   closeShiftTitle: (number: string) => `Tutup shift ${number}`,

@@ -13,7 +13,8 @@ import { showMessage } from '../../../core/widgets/state_views';
 import { createAppRouter, routeTable } from '../../../router';
 import { PlaceholderPage } from './placeholder_page';
 import { CurrentUser, TenantInfo } from '../../auth/data/current_user';
-import { cartBadgeText, updateInstallAction, updateReadyText, visibleTabs } from './home_shell';
+import { snackbarInsetStore } from '../../../core/widgets/message_store';
+import { bottomBarSnackbarInset, cartBadgeText, updateInstallAction, updateReadyText, visibleTabs } from './home_shell';
 
 const features = ['pos.cashier', 'pos.sales', 'master-data.products'];
 const seller = new CurrentUser({ id: 1, name: 'Ani', permissions: ['pos.sell', 'master-data.view'], enabled_features: features, tenant: new TenantInfo(5) });
@@ -23,6 +24,8 @@ const bare = new CurrentUser({ id: 2, name: 'Budi', permissions: [], enabled_fea
 const table = {
   ...routeTable,
   pages: routeTable.pages.map((r) => (r.path === '/login' ? { path: '/login', render: () => <PlaceholderPage title="Masuk" /> } : r)),
+  // The cashier screen needs a shift and the catalogue; the shell only needs a page there.
+  branches: routeTable.branches.map((b) => b.map((r) => (r.path === '/pos' ? { path: '/pos', render: () => <PlaceholderPage title="Kasir" /> } : r))),
 };
 
 function setViewport(width: number) {
@@ -139,7 +142,7 @@ describe('HomeShell', () => {
     expect(heading()).toEqual(['Detail Transaksi']);
     expect(screen.getByTestId('bottom-bar')).toBeTruthy();
     await act(() => router.navigate('/printer'));
-    expect(heading()).toEqual(['Printer']);
+    expect(heading()).toEqual(['Printer struk']);
     await act(() => router.navigate(-1));
     expect(heading()).toEqual(['Detail Transaksi']);
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
@@ -220,6 +223,29 @@ describe('HomeShell', () => {
   });
 });
 
+describe('snackbars and the bottom bar', () => {
+  const snackbarBottom = async () => {
+    const root = (await screen.findByText('Tersimpan')).closest('.MuiSnackbar-root') as HTMLElement;
+    return getComputedStyle(root).bottom;
+  };
+
+  it('lifts snackbars above the bottom bar only while the bar is on screen', async () => {
+    const { router } = setup({ path: '/dashboard' });
+    await screen.findByTestId('bottom-bar');
+    expect(snackbarInsetStore.getState().bottom).toBe(bottomBarSnackbarInset);
+    act(() => showMessage('Tersimpan'));
+    expect(await snackbarBottom()).toBe(bottomBarSnackbarInset);
+    // A page pushed over the shell hides the bar.
+    await act(() => router.navigate('/sale/12'));
+    expect(snackbarInsetStore.getState().bottom).toBeNull();
+    await act(() => router.navigate(-1));
+    expect(snackbarInsetStore.getState().bottom).toBe(bottomBarSnackbarInset);
+    act(() => setViewport(700));
+    await screen.findByTestId('nav-rail');
+    expect(snackbarInsetStore.getState().bottom).toBeNull();
+  });
+});
+
 describe('router guard', () => {
   it('re-runs the redirect when the session changes', async () => {
     const { auth, router } = setup({ user: seller, path: '/sales' });
@@ -244,12 +270,17 @@ describe('router guard', () => {
     expect(heading()).toEqual(['Detail Transaksi']);
   });
 
-  it('shows the splash while the session restores, then the home location', async () => {
+  it.each([
+    ['/shift', '/shift'],
+    ['/dashboard?tab=1', '/dashboard'],
+    ['/activity', '/pos'],
+    ['/splash', '/pos'],
+  ])('shows the splash while the session restores; opened at %s it then shows %s', async (opened, shown) => {
     const platform = fakePlatform();
     setViewport(400);
     const auth = createStore(() => ({ status: 'loading' as 'loading' | 'ready', user: null as CurrentUser | null }));
     const c = createContainer(platform, { overrides: { authControllerProvider: auth, cartProvider: createStore(() => ({ cart: { itemCount: 0 } })) } });
-    const router = createAppRouter(c, { initialEntries: ['/products'], table });
+    const router = createAppRouter(c, { initialEntries: [opened], table });
     render(
       <ContainerProvider container={c}>
         <ThemeProvider theme={AppTheme.dark()}>
@@ -260,7 +291,6 @@ describe('router guard', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/splash'));
     expect(screen.getByTestId('splash')).toBeTruthy();
     act(() => auth.setState({ status: 'ready', user: seller }));
-    await waitFor(() => expect(router.state.location.pathname).toBe('/pos'));
-    expect(heading()).toEqual(['Kasir']);
+    await waitFor(() => expect(router.state.location.pathname).toBe(shown));
   });
 });

@@ -1,29 +1,17 @@
-import { asDate, asInt } from '../../../core/utils/json_readers';
+import { asInt } from '../../../core/utils/json_readers';
 import {
   type JsonObject,
   optionalBool,
+  optionalDate,
   optionalObject,
   optionalObjectList,
   optionalText,
+  requiredDate,
   requiredInt,
   requiredText,
-  typeError,
-} from '../../pos/data/json_fields';
+} from '../../../core/utils/json_fields';
 
 export type { JsonObject };
-
-function requiredDate(json: JsonObject, key: string): Date {
-  const v = json[key];
-  const date = typeof v === 'string' ? asDate(v) : null;
-  if (date === null) throw typeError(key, 'an ISO-8601 date-time', v);
-  return date;
-}
-
-function optionalDate(json: JsonObject, key: string): Date | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  return requiredDate(json, key);
-}
 
 /** A lenient money value that is null when its key is absent or null. */
 function optionalMoney(json: JsonObject, key: string): number | null {
