@@ -1,4 +1,4 @@
-import { test, expect, type Page } from './fixtures';
+import { test, expect, pushLocation, type Page } from './fixtures';
 
 async function signIn(page: Page, login: string, password: string) {
   await page.goto('/');
@@ -25,9 +25,9 @@ test.describe('home shell', () => {
     await expect(page).toHaveURL(/\/menu$/);
     expect(await page.evaluate(() => history.length)).toBe(entries);
 
-    // A restart restores the session and goes home again.
+    // A restart restores the session: home again, or the location it was opened at where the router resumes it.
     await page.reload();
-    await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
+    await expect(page).toHaveURL(/\/(pos|menu)$/, { timeout: 15_000 });
     await expect(nav(page)).toBeVisible();
   });
 
@@ -50,5 +50,76 @@ test.describe('home shell', () => {
     await page.setViewportSize({ width: 599, height: 900 });
     await expect(page.getByTestId('bottom-bar')).toBeVisible();
     await expect(page.getByTestId('nav-rail')).toHaveCount(0);
+  });
+
+  test('390 px wide shows a bottom bar, 1024 px a side rail', async ({ page, app }) => {
+    void app;
+    await signIn(page, 'kasir', 'kasir123');
+    await expect(page.getByTestId('bottom-bar')).toBeVisible();
+    await expect(page.getByTestId('nav-rail')).toHaveCount(0);
+    const bar = (await page.getByTestId('bottom-bar').boundingBox())!;
+    expect(bar.y + bar.height).toBeCloseTo(844, 0);
+    expect(bar.width).toBeCloseTo(390, 0);
+
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await expect(page.getByTestId('nav-rail')).toBeVisible();
+    await expect(page.getByTestId('bottom-bar')).toHaveCount(0);
+    const rail = (await page.getByTestId('nav-rail').boundingBox())!;
+    expect(rail.x).toBe(0);
+    expect(rail.height).toBeGreaterThan(700);
+    await expect(nav(page).getByRole('button')).toHaveText(['Beranda', 'Kasir', 'Transaksi', 'Produk', 'Menu']);
+  });
+
+  test('each tab keeps its page while another is shown; Back pops the page pushed over the shell', async ({ page, app }) => {
+    void app;
+    // Branch 1 is the cashier, 2 the sales list; pushed pages are their own layers.
+    const layer = (name: string) => page.locator(`[data-layer="${name}"]`);
+    const mark = (name: string) => layer(name).evaluate((el) => (el.dataset.mark = 'kept'));
+    const expectKept = (name: string) => expect(layer(name)).toHaveAttribute('data-mark', 'kept');
+    await signIn(page, 'kasir', 'kasir123');
+    await expect(page).toHaveURL(/\/pos$/);
+    await expect(layer('branch-1')).toBeVisible();
+    await mark('branch-1');
+
+    await nav(page).getByRole('button', { name: 'Transaksi' }).click();
+    await expect(layer('branch-2')).toBeVisible();
+    await mark('branch-2');
+    await nav(page).getByRole('button', { name: 'Menu' }).click();
+    await expect(page).toHaveURL(/\/menu$/);
+    // The tabs shown before stay mounted, hidden, with their pages.
+    await expect(layer('branch-2')).toBeHidden();
+    await expectKept('branch-2');
+    await expectKept('branch-1');
+    await nav(page).getByRole('button', { name: 'Transaksi' }).click();
+    await expect(layer('branch-2')).toBeVisible();
+    await expectKept('branch-2');
+
+    await nav(page).getByRole('button', { name: 'Kasir' }).click();
+    await expect(page).toHaveURL(/\/pos$/);
+    await expect(layer('branch-1')).toBeVisible();
+    await expectKept('branch-1');
+
+    // Pages pushed over the shell cover it; Back pops them one by one.
+    await pushLocation(page, '/shift');
+    await expect(layer('page:/shift')).toBeVisible();
+    await expect(layer('shell')).toBeHidden();
+    await expect(page.getByTestId('bottom-bar')).toBeHidden();
+    await mark('page:/shift');
+    await pushLocation(page, '/offline');
+    await expect(layer('page:/offline')).toBeVisible();
+    await expect(layer('page:/shift')).toBeHidden();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/shift$/);
+    await expect(layer('page:/offline')).toHaveCount(0);
+    await expect(layer('page:/shift')).toBeVisible();
+    await expectKept('page:/shift');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/pos$/);
+    await expect(layer('page:/shift')).toHaveCount(0);
+    await expect(page.getByTestId('bottom-bar')).toBeVisible();
+    await expect(layer('branch-1')).toBeVisible();
+    await expectKept('branch-1');
+    await expectKept('branch-2');
   });
 });

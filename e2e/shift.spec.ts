@@ -94,9 +94,8 @@ test.describe('cash-drawer shift', () => {
 
     await app.control('stop');
     await page.reload();
-    // The app starts again at home, signed in from the device's copy of the session.
-    await expect(page).toHaveURL(/\/pos$/, { timeout: 15_000 });
-    await pushLocation(page, '/shift');
+    // Signed in again from the device's copy of the session, back on the same page.
+    await expect(page).toHaveURL(/\/shift$/, { timeout: 15_000 });
     await expect(page.getByRole('heading', { name: 'Shift saya' })).toBeVisible();
     await expect(figure(page)).toHaveText('Rp300.000');
     await expect(screen(page).getByText(/^shift aktif$/i)).toBeVisible();

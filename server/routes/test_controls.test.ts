@@ -70,6 +70,18 @@ describe('test controls', () => {
     expect(shift.sales_count).toBe(1);
   });
 
+  it('revokes the tokens of one user or of everyone', async () => {
+    await post('/__test/reset', {});
+    const kasir = await signIn();
+    const gudang = ((await (await post('/api/v1/auth/login', { login: 'gudang', password: 'gudang123' })).json()) as {
+      data: { token: string };
+    }).data.token;
+    expect(await (await post('/__test/revoke-tokens', { user_id: 2 })).json()).toEqual({ revoked: 1 });
+    expect([(await get('/api/v1/auth/me', kasir)).status, (await get('/api/v1/auth/me', gudang)).status]).toEqual([401, 200]);
+    await post('/__test/revoke-tokens', {});
+    expect((await get('/api/v1/auth/me', gudang)).status).toBe(401);
+  });
+
   it('serves the app for its own locations and nothing else', async () => {
     const page = await get('/sale/12');
     expect([page.status, await page.text()]).toEqual([200, '<!doctype html><title>Lumora</title>']);

@@ -20,6 +20,7 @@ const bad = (message: string) => new ApiError(400, message);
  * POST stop / start               close every /api/ connection without a reply / answer again
  * POST delay {ms}                 wait before answering each /api/ request (0 turns it off)
  * POST drop-next-checkout-reply   the next checkout that books a sale loses its reply
+ * POST revoke-tokens {user_id?}   invalidate every bearer token (of one user when given) → {revoked}
  * GET  last-otp                   {code, otp_token, login, phone, user_id} of the last code sent
  * POST auth-config                {google: {enabled, client_id}, whatsapp_otp: {enabled}, otp_cooldown_seconds}
  * POST google-token               {email, name?, aud?, expires_in?, email_verified?} → {id_token}
@@ -57,6 +58,19 @@ export function testControlRoutes(app: FastifyInstance, env: Env): void {
   app.post('/__test/drop-next-checkout-reply', async () => {
     controls.dropNextCheckoutReply = true;
     return { ok: true };
+  });
+
+  app.post('/__test/revoke-tokens', async (req) => {
+    const userId = input(req).user_id;
+    if (userId !== undefined && (typeof userId !== 'number' || !Number.isInteger(userId))) throw bad('user_id: integer');
+    let revoked = 0;
+    for (const [hash, s] of db.sessions) {
+      if (userId === undefined || s.user_id === userId) {
+        db.sessions.delete(hash);
+        revoked++;
+      }
+    }
+    return { revoked };
   });
 
   app.get('/__test/last-otp', async (_req, reply) => {

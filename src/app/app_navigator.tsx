@@ -44,9 +44,10 @@ function RoutedPage({ routes, location }: { routes: readonly PageRoute[]; locati
 }
 
 /** A full-size layer; a covered one stays mounted (keeping its state and scroll) but is hidden. */
-function Layer({ hidden, children, scroll = true }: { hidden: boolean; children: ReactNode; scroll?: boolean }) {
+function Layer({ hidden, children, scroll = true, name }: { hidden: boolean; children: ReactNode; scroll?: boolean; name: string }) {
   return (
     <Box
+      data-layer={name}
       aria-hidden={hidden || undefined}
       inert={hidden}
       sx={{
@@ -68,7 +69,7 @@ function ShellBranches({ base, routes }: { base: ShellBase; routes: RouteTable }
       {Object.entries(base.branches).map(([index, location]) => {
         const i = Number(index);
         return (
-          <Layer key={i} hidden={i !== base.branch}>
+          <Layer key={i} name={`branch-${i}`} hidden={i !== base.branch}>
             <RoutedPage routes={routes.branches[i] ?? []} location={location} />
           </Layer>
         );
@@ -112,19 +113,19 @@ export function AppNavigator({ routes }: { routes: RouteTable }) {
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
       {base?.kind === 'shell' ? (
-        <Layer hidden={covered} scroll={false}>
+        <Layer name="shell" hidden={covered} scroll={false}>
           <HomeShell
             navigationShell={{ currentIndex: base.branch, goBranch, covered, view: <ShellBranches base={base} routes={routes} /> }}
           />
         </Layer>
       ) : null}
       {base?.kind === 'page' ? (
-        <Layer key={base.location.key} hidden={covered}>
+        <Layer key={base.location.key} name={`page:${base.location.pathname}`} hidden={covered}>
           <RoutedPage routes={routes.pages} location={base.location} />
         </Layer>
       ) : null}
       {pages.map((p, i) => (
-        <Layer key={p.key} hidden={i < pages.length - 1}>
+        <Layer key={p.key} name={`page:${p.pathname}`} hidden={i < pages.length - 1}>
           <RoutedPage routes={routes.pages} location={p} />
         </Layer>
       ))}

@@ -5,6 +5,10 @@ import { createContainer, type Container } from './container';
 import { ContainerProvider } from './container_context';
 import { LumoraApp } from './lumora_app';
 import { wireRootContainer } from './root_wiring';
+// Registers the background syncer that the home shell starts by its name.
+import '../features/offline/offline_syncer';
+// Registers the payment sheet and the result dialogs that the cart's pay action finds by name.
+import '../features/pos/presentation/payment_sheet';
 
 /** Start-up: portrait lock, the root container with its wiring, then the root view. */
 export async function startApp(platform: Platform, rootElement: HTMLElement): Promise<Container> {

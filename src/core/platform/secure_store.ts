@@ -16,6 +16,17 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Resolves when a write is committed (a request's success comes before that). */
+function committed(store: IDBObjectStore, r: IDBRequest): Promise<void> {
+  const tx = store.transaction;
+  return new Promise((resolve, reject) => {
+    r.onerror = () => reject(r.error);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? r.error);
+    tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
+  });
+}
+
 /**
  * IndexedDB holding each value encrypted with AES-GCM under a non-extractable
  * WebCrypto key that lives in the same database; the plain text is never stored.
@@ -48,7 +59,8 @@ export class WebCryptoSecureStore implements SecureStore {
         const existing = (await request((await this.tx('readonly')).get(KEY_ID))) as CryptoKey | undefined;
         if (existing) return existing;
         const k = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-        await request((await this.tx('readwrite')).put(k, KEY_ID));
+        const store = await this.tx('readwrite');
+        await committed(store, store.put(k, KEY_ID));
         return k;
       })();
       this.key.catch(() => (this.key = null));
@@ -73,11 +85,13 @@ export class WebCryptoSecureStore implements SecureStore {
   async write(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value));
-    await request((await this.tx('readwrite')).put({ iv, data }, 'v:' + key));
+    const store = await this.tx('readwrite');
+    await committed(store, store.put({ iv, data }, 'v:' + key));
   }
 
   async delete(key: string): Promise<void> {
-    await request((await this.tx('readwrite')).delete('v:' + key));
+    const store = await this.tx('readwrite');
+    await committed(store, store.delete('v:' + key));
   }
 }
 

@@ -2,7 +2,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { useStore } from 'zustand';
 import { useStatusColors } from '../theme/app_colors';
 import { ConfirmDialog } from './confirm_action';
-import { clearSnackbar, messageStore } from './message_store';
+import { clearSnackbar, messageStore, snackbarInsetStore } from './message_store';
 import { PromptDialog } from './prompt_dialog';
 
 const SNACKBAR_DURATION_MS = 4000;
@@ -15,6 +15,7 @@ export function MessageHost() {
   const snackbar = useStore(messageStore, (s) => s.snackbar);
   const dialogs = useStore(messageStore, (s) => s.dialogs);
   const status = useStatusColors();
+  const inset = useStore(snackbarInsetStore, (s) => s.bottom);
 
   return (
     <>
@@ -26,6 +27,7 @@ export function MessageHost() {
           message={snackbar.text}
           autoHideDuration={SNACKBAR_DURATION_MS}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          sx={inset === null ? undefined : { bottom: { xs: inset } }}
           onClose={(_, reason) => {
             if (reason === 'timeout') clearSnackbar(snackbar.id);
           }}

@@ -52,6 +52,12 @@ let nextId = 1;
 /** What `MessageHost` shows; written by the imperative message and dialog functions. */
 export const messageStore = createStore<MessageState>()(() => ({ snackbar: null, dialogs: [] }));
 
+/**
+ * How far above the bottom edge snackbars sit (a CSS length), or null for the
+ * default. Set by whatever bar covers the bottom edge while it is shown.
+ */
+export const snackbarInsetStore = createStore<{ readonly bottom: string | null }>()(() => ({ bottom: null }));
+
 export function pushSnackbar(text: string, isError: boolean): void {
   messageStore.setState({ snackbar: { id: nextId++, text, isError } });
 }

@@ -5,6 +5,7 @@ import { ApiException } from '../../core/network/api_exception';
 import { authTokenProvider } from '../../core/network/auth_token';
 import { FakeGoogleSignIn } from '../../core/platform/google_sign_in';
 import { fakePlatform, type FakePlatform } from '../../core/platform/fakes';
+import { cartProvider } from '../pos/cart_controller';
 import { authControllerProvider, currentUserProvider, DEVICE_NAME, GOOGLE_NO_TOKEN_MESSAGE } from './auth_controller';
 import { AUTH_TOKEN_KEY, AUTH_USER_KEY } from './data/auth_repository';
 import { TenantInfo } from './data/current_user';
@@ -26,6 +27,10 @@ const DEVICE_PREFS: Record<string, string> = {
   printer_name: 'Printer',
   printer_width: '58',
   printer_auto: 'true',
+  printer_copies: '2',
+  printer_cut: 'false',
+  printer_feed: '3',
+  printer_store_info: 'true',
   pos_keep_screen_on: 'true',
   pos_qr_full_brightness: 'false',
   pos_catalog_density: 'compact',
@@ -34,7 +39,8 @@ const DEVICE_PREFS: Record<string, string> = {
 
 /** The previous shop's data. */
 const SHOP_PREFS: Record<string, string> = {
-  pos_cart: '{"items":[]}',
+  pos_cart: '{"client_uuid":"c-3","items":[{"product_id":19,"name":"Teh Botol","price":4000,"quantity":2,"discount":0,"stock":10}]}',
+  pos_cart_backup: '{broken cart',
   receipt_profile: '{"name":"Toko 3"}',
   store_name: 'Toko 3',
   offline_cache_pos_config: '{"server":"x#3","value":{}}',
@@ -221,6 +227,17 @@ describe('start of a session', () => {
     for (const [k, v] of Object.entries(SHOP_PREFS)) expect(platform.preferences.getString(k)).toBe(v);
     expect(await filesPresent()).toEqual({ responses: true, catalog: true });
     expect(platform.preferences.getNumber('last_tenant_id')).toBe(3);
+  });
+
+  it.each([
+    ['the same shop keeps', 3, 2],
+    ['another shop empties', 5, 0],
+  ])('a sign-in to %s the cart on screen', async (_, shop, items) => {
+    await settled();
+    const cart = cartProvider(c);
+    expect(cart.getState().cart.itemCount).toBe(2);
+    await signedIn(userOf(2, shop));
+    await expect.poll(() => cart.getState().cart.itemCount).toBe(items);
   });
 
   it('clears the shop data for a user without a shop and leaves last_tenant_id absent', async () => {

@@ -23,8 +23,11 @@ export const DEVICE_NAME = 'Lumora Mobile (Android)';
 
 export const LAST_TENANT_ID_KEY = 'last_tenant_id';
 
-/** Shop-bound preferences removed with the shop's offline data, in this order. */
-export const TENANT_PREFERENCE_KEYS = ['pos_cart', 'receipt_profile', 'store_name', LAST_TENANT_ID_KEY] as const;
+/**
+ * Shop-bound preferences removed with the shop's offline data, in this order.
+ * `pos_cart_backup` is the unreadable cart's text set aside by the cart: shop data like the cart.
+ */
+export const TENANT_PREFERENCE_KEYS = ['pos_cart', 'pos_cart_backup', 'receipt_profile', 'store_name', LAST_TENANT_ID_KEY] as const;
 
 export const GOOGLE_SCOPES = ['email', 'profile'] as const;
 

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { Drawer } from '@mui/material';
+import { Dialog, Drawer } from '@mui/material';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Container } from '../../../app/container';
@@ -13,6 +13,8 @@ interface OpenSheet {
   dismissible: boolean;
   /** Fixed height as a fraction of the screen; content height when absent. */
   heightFactor?: number;
+  /** Shown as a centred dialog instead of a bottom sheet. */
+  dialog?: boolean;
   resolve: (value: unknown) => void;
   closing: boolean;
 }
@@ -30,6 +32,8 @@ let nextId = 1;
 export interface SheetOptions {
   dismissible?: boolean;
   heightFactor?: number;
+  /** A centred dialog rather than a bottom sheet (closing works the same way). */
+  dialog?: boolean;
 }
 
 /** Opens `content` as a modal bottom sheet; resolves with the value it closes with, undefined when dismissed. */
@@ -41,6 +45,7 @@ export function showSheet<T>(c: Container, content: ReactNode, options: SheetOpt
       content,
       dismissible: options.dismissible ?? true,
       heightFactor: options.heightFactor,
+      dialog: options.dialog,
       resolve: resolve as (v: unknown) => void,
       closing: false,
     };
@@ -83,15 +88,25 @@ function useKeyboardInset(): number {
 function SheetView({ sheet, host }: { sheet: OpenSheet; host: StoreApi<SheetHostState> }) {
   const keyboard = useKeyboardInset();
   const close = (value?: unknown) => closeSheet(host, sheet.id, value);
+  const exited = () => host.setState({ sheets: host.getState().sheets.filter((s) => s.id !== sheet.id) });
+  if (sheet.dialog) {
+    return (
+      <Dialog
+        open={!sheet.closing}
+        onClose={() => sheet.dismissible && close(undefined)}
+        slotProps={{ transition: { onExited: exited }, paper: { sx: { borderRadius: '20px', m: 2, maxWidth: 'calc(100% - 32px)' } } }}
+      >
+        <SheetCloseContext.Provider value={close}>{sheet.content}</SheetCloseContext.Provider>
+      </Dialog>
+    );
+  }
   return (
     <Drawer
       anchor="bottom"
       open={!sheet.closing}
       onClose={() => sheet.dismissible && close(undefined)}
       slotProps={{
-        transition: {
-          onExited: () => host.setState({ sheets: host.getState().sheets.filter((s) => s.id !== sheet.id) }),
-        },
+        transition: { onExited: exited },
         paper: {
           sx: {
             width: '100%',

@@ -173,9 +173,10 @@ describe('sign-out calls', () => {
 });
 
 describe('restore', () => {
-  it('gives nothing without a token, even with a cached user', async () => {
+  it('gives nothing without a token, and removes a cached user left without one', async () => {
     await platform.preferences.setString(AUTH_USER_KEY, JSON.stringify(userJson));
     expect(await repo.restore()).toBeNull();
+    expect(stored()).toEqual({ token: null, user: null });
   });
 
   it('gives the token alone without a cached user', async () => {

@@ -106,10 +106,14 @@ export class AuthRepository {
     await this.prefs.setString(AUTH_USER_KEY, JSON.stringify(user.toJson()));
   }
 
-  /** Null without a stored token. An unreadable `auth_user` rejects. */
+  /** Null without a stored token (a cached user left without one is removed). An unreadable `auth_user` rejects. */
   async restore(): Promise<StoredSession | null> {
     const token = await this.secure.read(AUTH_TOKEN_KEY);
-    if (token === null) return null;
+    if (token === null) {
+      // A sign-out cut short between its two deletions (the page closed) leaves the user's copy behind.
+      if (this.prefs.getString(AUTH_USER_KEY) !== null) await this.prefs.remove(AUTH_USER_KEY);
+      return null;
+    }
     const raw = this.prefs.getString(AUTH_USER_KEY);
     if (raw === null) return { token, user: null };
     const json: unknown = JSON.parse(raw);

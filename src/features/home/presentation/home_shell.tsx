@@ -12,7 +12,7 @@ import { displayServiceProvider } from '../../../core/services/display_service';
 import { inAppUpdateServiceProvider } from '../../../core/services/in_app_update_service';
 import { useResponsive } from '../../../core/services/responsive';
 import { useScreenContext } from '../../../core/services/screen_context';
-import { clearSnackbar, messageStore } from '../../../core/widgets/message_store';
+import { clearSnackbar, messageStore, snackbarInsetStore } from '../../../core/widgets/message_store';
 import { Access } from '../../auth/access';
 import { currentUserProvider } from '../../auth/auth_controller';
 import type { CurrentUser } from '../../auth/data/current_user';
@@ -26,6 +26,8 @@ export interface NavigationShell {
   goBranch(index: number, options?: { initialLocation?: boolean }): void;
   /** Every visited branch with its own pages, the current one visible. */
   readonly view: ReactNode;
+  /** A page pushed over the shell hides it (and its bottom bar). */
+  readonly covered?: boolean;
 }
 
 export interface ShellTab {
@@ -60,6 +62,8 @@ export const updateReadyText = 'Pembaruan siap dipasang. Mulai ulang untuk mener
 export const updateInstallAction = 'Pasang Sekarang';
 const updateOfferDurationMs = 86_400_000;
 const cashierBranch = 1;
+/** Snackbars sit this far up while the bottom bar (64 px and the safe area) is shown. */
+export const bottomBarSnackbarInset = 'calc(72px + env(safe-area-inset-bottom, 0px))';
 
 function TabIcon({ tab, badge }: { tab: ShellTab; badge: string | null }) {
   const Icon = tab.icon;
@@ -175,6 +179,14 @@ export function HomeShell({ navigationShell }: { navigationShell: NavigationShel
   // Another message replaces the offer.
   useEffect(() => messageStore.subscribe((s, p) => s.snackbar && s.snackbar !== p.snackbar && setOfferOpen(false)), []);
 
+  // Snackbars go above the bottom bar while it is on screen.
+  const barShown = !isMedium && !navigationShell.covered;
+  useEffect(() => {
+    if (!barShown) return;
+    snackbarInsetStore.setState({ bottom: bottomBarSnackbarInset });
+    return () => snackbarInsetStore.setState({ bottom: null });
+  }, [barShown]);
+
   const choose = (i: number) => {
     const branch = items[i].branch;
     navigationShell.goBranch(branch, { initialLocation: branch === currentIndex });
@@ -218,7 +230,7 @@ export function HomeShell({ navigationShell }: { navigationShell: NavigationShel
           message={updateReadyText}
           autoHideDuration={updateOfferDurationMs}
           onClose={(_, reason) => reason !== 'clickaway' && setOfferOpen(false)}
-          sx={isMedium ? undefined : { bottom: { xs: 80 } }}
+          sx={barShown ? { bottom: { xs: bottomBarSnackbarInset } } : undefined}
           action={
             <Button
               size="small"
