@@ -25,9 +25,9 @@ test.describe('home shell', () => {
     await expect(page).toHaveURL(/\/menu$/);
     expect(await page.evaluate(() => history.length)).toBe(entries);
 
-    // A restart restores the session: home again, or the location it was opened at where the router resumes it.
+    // A reload restores the session and returns to the page it was opened at.
     await page.reload();
-    await expect(page).toHaveURL(/\/(pos|menu)$/, { timeout: 15_000 });
+    await expect(page).toHaveURL(/\/menu$/, { timeout: 15_000 });
     await expect(nav(page)).toBeVisible();
   });
 
