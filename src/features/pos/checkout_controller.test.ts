@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildServer } from '../../../server/app';
 import { createContainer, type Container } from '../../app/container';
 import { apiClientProvider } from '../../core/network/api_client';
+import { ApiException } from '../../core/network/api_exception';
 import { fakePlatform, type FakePlatform } from '../../core/platform/fakes';
 import { authControllerProvider } from '../auth/auth_controller';
 import { dataChangesProvider } from '../data_changes/data_changes';
@@ -190,6 +191,25 @@ describe('checkout against the stand-in server', () => {
     expect(read(cart().items)).toEqual(expected);
     expect(cart().clientUuid).toBe(uuid);
     expect(invalidate).toHaveBeenCalledWith({ queryKey: ['catalogProvider'] });
+  });
+
+  it.each([
+    ['unavailable', { product_ids: '3' }],
+    ['unavailable', {}],
+    ['price_changed', { prices: [18000] }],
+    ['insufficient_stock', { stock: 'none' }],
+  ])('a %s refusal with a context of the wrong shape (%j) leaves the cart as it was', async (reason, context) => {
+    const { total, config } = await fill([['SMB-003', 2]]);
+    const before = cart();
+    vi.spyOn(posRepositoryProvider(c), 'checkout').mockRejectedValue(
+      new ApiException('Keranjang berubah.', { statusCode: 422, reason, context }),
+    );
+    const host = sheet();
+    const outcome = await createCheckoutController(c, host).getState().submit({ payments: cash(50000), total, config });
+    expect(outcome).toMatchObject({ kind: 'refused', reason, message: 'Keranjang berubah.' });
+    expect(host.messages).toEqual(['Keranjang berubah.']);
+    expect(cart().items).toEqual(before.items);
+    expect(cart().clientUuid).toBe(before.clientUuid);
   });
 
   it('no_shift: re-reads the shift and the settings, closes the sheet with the message', async () => {

@@ -1,0 +1,306 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { Container } from '../../app/container';
+import { CoreStrings } from '../../core/constants/core_strings';
+import { ApiException, type JsonObject } from '../../core/network/api_exception';
+import { rupiah } from '../../core/utils/formatters';
+import { confirmAction } from '../../core/widgets/confirm_action';
+import { showMessage } from '../../core/widgets/state_views';
+import { currentUserProvider } from '../auth/auth_controller';
+import type { CurrentUser } from '../auth/data/current_user';
+import { dataChangesProvider } from '../data_changes/data_changes';
+import { offlineQueueProvider } from '../offline/offline_queue';
+import { localIsoString, QueuedSale } from '../offline/queued_sale';
+import { SaleDetail } from '../sales/data/sale_records';
+import { cartProvider } from './cart_controller';
+import { type Cart, checkoutPayload, type PaymentLine } from './data/cart';
+import type { PosConfig } from './data/pos_models';
+import { posRepositoryProvider } from './pos_repository';
+import { PosStrings } from './pos_strings';
+
+/** Fixed texts of a checkout. */
+export const CheckoutMessages = {
+  nonCashOverTotal: 'Pembayaran non-tunai melebihi total. Non-tunai tidak punya kembalian.',
+  totalMismatch: 'Pengaturan pajak baru saja berubah. Periksa total lalu bayar lagi.',
+  creditTitle: 'Catat sebagai kasbon?',
+  creditConfirm: 'Catat Kasbon',
+  /** A reply came but could not be read: the sale may be booked; paying again sends the same key. */
+  unreadableReply: CoreStrings.genericError,
+  /** No reply, and the device could not keep the sale either: nothing is saved. */
+  queueWriteFailed: 'Server tidak terjangkau dan transaksi gagal disimpan di perangkat. Coba lagi.',
+  offlineStatusLabel: 'Menunggu sinkron',
+} as const;
+
+/** Refusal reasons that change the cart and close the sheet. */
+const cartReasons = new Set(['unavailable', 'price_changed', 'insufficient_stock']);
+
+/** What one confirm of the payment sheet hands over. */
+export interface CheckoutRequest {
+  /** Every payment of the sheet, in order (the split ones, then the one being typed). */
+  readonly payments: readonly PaymentLine[];
+  /** The total the sheet shows; sent as the expected total. */
+  readonly total: number;
+  /** The cashier settings the sheet shows. */
+  readonly config: PosConfig;
+}
+
+/** The payment sheet as the checkout sees it. */
+export interface CheckoutHost {
+  /** The sheet is still shown. */
+  isOpen(): boolean;
+  /** Closes the sheet with the booked or queued sale, or with nothing. */
+  close(result?: SaleDetail | QueuedSale): void;
+  /** A snackbar over the cashier screen. */
+  showMessage?(text: string, options?: { isError?: boolean }): void;
+  /** The credit question; answers true only when confirmed. */
+  confirmCredit?(customerName: string, amount: number): Promise<boolean>;
+}
+
+/** How one submission ended. */
+export type CheckoutOutcome =
+  | { readonly kind: 'booked'; readonly sale: SaleDetail }
+  | { readonly kind: 'queued'; readonly sale: QueuedSale }
+  /** Refused in a way that closes the sheet; the message went to a snackbar. */
+  | { readonly kind: 'refused'; readonly message: string; readonly reason: string | null }
+  /** Nothing booked or queued; the sheet shows `message`. */
+  | { readonly kind: 'error'; readonly message: string }
+  /** The credit question was declined, or a submission already runs. */
+  | { readonly kind: 'cancelled' }
+  /** The sheet was closed before the outcome could be shown: nothing shown, nothing queued. */
+  | { readonly kind: 'dropped' };
+
+export interface CheckoutState {
+  /** A submission is on its way to the server. */
+  readonly busy: boolean;
+  /** The one message above the confirm button. */
+  readonly error: string | null;
+  /** The confirm action. */
+  submit(request: CheckoutRequest): Promise<CheckoutOutcome>;
+  setError(text: string | null): void;
+}
+
+export type CheckoutController = StoreApi<CheckoutState>;
+
+/** Product id to sold quantity, one entry per cart line. */
+export function soldQuantities(cart: Cart): Map<number, number> {
+  const sold = new Map<number, number>();
+  for (const item of cart.items) sold.set(item.productId, (sold.get(item.productId) ?? 0) + item.quantity);
+  return sold;
+}
+
+function sum(payments: readonly PaymentLine[], test: (p: PaymentLine) => boolean = () => true): number {
+  let n = 0;
+  for (const p of payments) if (test(p)) n += p.amount;
+  return n;
+}
+
+function clamp(v: number, min: number, max: number): number {
+  return Math.min(Math.max(v, min), max);
+}
+
+/** The label of a configured method, else its code. */
+export function methodLabel(config: PosConfig, method: string): string {
+  return config.paymentMethods.find((m) => m.value === method)?.label ?? method;
+}
+
+export interface QueuedSaleInput {
+  cart: Cart;
+  payments: readonly PaymentLine[];
+  total: number;
+  config: PosConfig;
+  user: Pick<CurrentUser, 'id' | 'name'>;
+  now: Date;
+}
+
+/** The sale-shaped preview of a queued sale, printable before the server has seen it. */
+export function offlinePreview({ cart, payments, total, config, user, now }: QueuedSaleInput): JsonObject {
+  const paid = sum(payments);
+  const at = localIsoString(now);
+  const totals = cart.totals(config.taxRate);
+  return {
+    id: 0,
+    number: 'OFFLINE-' + cart.clientUuid.slice(0, 8).toUpperCase(),
+    status: 'completed',
+    status_label: CheckoutMessages.offlineStatusLabel,
+    sold_at: at,
+    cashier: { id: user.id, name: user.name },
+    customer: cart.customer === null ? null : { id: cart.customer.id, name: cart.customer.name },
+    subtotal: totals.subtotal,
+    discount_type: cart.discountType,
+    discount_value: cart.discountValue,
+    discount_amount: totals.discountAmount,
+    tax_rate: config.taxRate,
+    tax_amount: totals.taxAmount,
+    total,
+    paid_amount: clamp(paid, 0, total),
+    cash_received: sum(payments, (p) => p.method === 'cash'),
+    change_amount: paid > total ? paid - total : 0,
+    due_amount: clamp(total - paid, 0, total),
+    items: cart.items.map((i) => ({
+      product_name: i.name,
+      unit: i.unit,
+      quantity: i.quantity,
+      price: i.price,
+      discount_amount: i.appliedDiscount,
+      total: i.gross - i.appliedDiscount,
+      note: i.note,
+    })),
+    payments: payments.map((p) => ({
+      kind: 'sale',
+      method: p.method,
+      method_label: methodLabel(config, p.method),
+      amount: p.amount,
+      paid_at: at,
+    })),
+  };
+}
+
+/** The sale kept on the device when no reply came: the very body an online checkout sends. */
+export function buildQueuedSale(input: QueuedSaleInput): QueuedSale {
+  const { cart, payments, total, user, now } = input;
+  return new QueuedSale({
+    payload: checkoutPayload(cart, total, payments),
+    cart: cart.toJson({ total }),
+    userId: user.id,
+    total,
+    paid: sum(payments),
+    itemCount: cart.itemCount,
+    createdAt: now,
+    customerName: cart.customer?.name ?? null,
+    preview: offlinePreview(input),
+    status: 'pending',
+  });
+}
+
+/**
+ * A reply that came but could not be read: a 2xx body that is no sale, an
+ * envelope of the wrong shape (no status of its own), any failure that is no
+ * ApiException. The sale may well be booked.
+ */
+function isUnreadable(e: unknown): boolean {
+  if (!(e instanceof ApiException)) return true;
+  const s = e.statusCode;
+  return !e.isNetwork && (s === null || (s >= 200 && s < 300));
+}
+
+/** Runs a local follow-up step; its failure never turns a sale into a failed checkout. */
+function quietly(step: () => unknown): void {
+  try {
+    const r = step();
+    if (r instanceof Promise) r.catch(() => undefined);
+  } catch {
+    // the sale stands
+  }
+}
+
+function defaultConfirmCredit(customerName: string, amount: number): Promise<boolean> {
+  return confirmAction(
+    CheckoutMessages.creditTitle,
+    PosStrings.creditConfirmMessage(rupiah(amount), customerName),
+    CheckoutMessages.creditConfirm,
+  );
+}
+
+/**
+ * The checkout of one payment sheet: checks the amounts, asks about credit,
+ * books the sale under the cart's `client_uuid`, reacts to a refusal by its
+ * reason, and keeps the sale in the offline queue when no reply came. The
+ * cart is emptied only once the sale is booked or stored in the queue.
+ */
+export function createCheckoutController(c: Container, host: CheckoutHost): CheckoutController {
+  const tell = (text: string, options?: { isError?: boolean }) => (host.showMessage ?? showMessage)(text, options);
+  const invalidate = (name: string) => quietly(() => c.queryClient.invalidateQueries({ queryKey: [name] }));
+  let running = false;
+
+  return createStore<CheckoutState>()((set) => {
+    const fail = (message: string): CheckoutOutcome => {
+      if (host.isOpen()) set({ error: message });
+      return { kind: 'error', message };
+    };
+
+    const booked = (cart: Cart, sale: SaleDetail): CheckoutOutcome => {
+      quietly(() => cartProvider(c).getState().clear());
+      quietly(() => dataChangesProvider(c).saleRecorded(soldQuantities(cart)));
+      if (host.isOpen()) host.close(sale);
+      return { kind: 'booked', sale };
+    };
+
+    const queueOffline = async (cart: Cart, request: CheckoutRequest): Promise<CheckoutOutcome> => {
+      const user = currentUserProvider(c).getState().user;
+      if (user === null || !host.isOpen()) return { kind: 'dropped' };
+      const sale = buildQueuedSale({ cart, payments: request.payments, total: request.total, config: request.config, user, now: new Date() });
+      try {
+        await offlineQueueProvider(c).getState().add(sale);
+      } catch {
+        return fail(CheckoutMessages.queueWriteFailed);
+      }
+      // Stored: from here on the sale exists, whether or not the sheet is still shown.
+      quietly(() => dataChangesProvider(c).saleQueued(soldQuantities(cart)));
+      quietly(() => cartProvider(c).getState().clear());
+      if (host.isOpen()) host.close(sale);
+      return { kind: 'queued', sale };
+    };
+
+    const refused = (e: ApiException): CheckoutOutcome => {
+      if (!host.isOpen()) return { kind: 'dropped' };
+      const reason = e.reason;
+      if (reason !== null && cartReasons.has(reason)) {
+        quietly(() => cartProvider(c).getState().applyRejection(e));
+        invalidate('catalogProvider');
+      } else if (reason === 'no_shift') {
+        invalidate('currentShiftProvider');
+        invalidate('posConfigProvider');
+      } else if (reason === 'total_mismatch') {
+        invalidate('posConfigProvider');
+        return fail(CheckoutMessages.totalMismatch);
+      } else {
+        return fail(e.message);
+      }
+      host.close(undefined);
+      tell(e.message);
+      return { kind: 'refused', message: e.message, reason };
+    };
+
+    return {
+      busy: false,
+      error: null,
+      setError: (text) => set({ error: text }),
+
+      async submit(request) {
+        if (running) return { kind: 'cancelled' };
+        running = true;
+        try {
+          const cart = cartProvider(c).getState().cart;
+          const { payments, total, config } = request;
+          const paid = sum(payments);
+          const nonCash = sum(payments, (p) => p.method !== 'cash');
+          const shortfall = total - paid;
+
+          if (nonCash > total) return fail(CheckoutMessages.nonCashOverTotal);
+          if (shortfall > 0) {
+            if (!config.allowCredit) return fail(PosStrings.paymentShortfall(rupiah(shortfall)));
+            if (cart.customer === null) return fail(PosStrings.paymentShortfallCredit(rupiah(shortfall)));
+            const ask = host.confirmCredit ?? defaultConfirmCredit;
+            if (!(await ask(cart.customer.name, shortfall))) return { kind: 'cancelled' };
+          }
+
+          set({ busy: true, error: null });
+          try {
+            let sale: SaleDetail;
+            try {
+              sale = await posRepositoryProvider(c).checkout(cart, total, payments);
+            } catch (e) {
+              if (isUnreadable(e)) return fail(CheckoutMessages.unreadableReply);
+              const ex = e as ApiException;
+              return ex.isNetwork ? await queueOffline(cart, request) : refused(ex);
+            }
+            return booked(cart, sale);
+          } finally {
+            if (host.isOpen()) set({ busy: false });
+          }
+        } finally {
+          running = false;
+        }
+      },
+    };
+  });
+}
