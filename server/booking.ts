@@ -47,6 +47,38 @@ export function nextShiftNumber(db: Db, tenantId: number, at: Date): string {
   return `SHF-${compact(day)}-${String(n).padStart(2, '0')}`;
 }
 
+/** A new open shift of `userId` with no cash movements yet; the caller stores it. */
+export function openShift(db: Db, tenantId: number, userId: number, openedAt: Date, openingCash: number): Shift {
+  return {
+    id: db.nextId('shift'),
+    tenant_id: tenantId,
+    number: nextShiftNumber(db, tenantId, openedAt),
+    user_id: userId,
+    opened_at: openedAt,
+    opening_cash: openingCash,
+    closed_at: null,
+    closed_by: null,
+    expected_cash: null,
+    counted_cash: null,
+    cash_difference: null,
+    closing_note: null,
+    movements: [],
+  };
+}
+
+/** Closes `shift` at `at` by `userId` with the counted cash against the expected. */
+export function closeShift(
+  shift: Shift,
+  close: { at: Date; userId: number; expected: number; counted: number; note: string | null },
+): void {
+  shift.closed_at = close.at;
+  shift.closed_by = close.userId;
+  shift.expected_cash = close.expected;
+  shift.counted_cash = close.counted;
+  shift.cash_difference = close.counted - close.expected;
+  shift.closing_note = close.note;
+}
+
 /** Totals of a sale as the cart computes them. */
 export function totalsOf(
   lines: { price: number; quantity: number; discount: number }[],
@@ -197,28 +229,15 @@ export function seedHistory(db: Db, h: HistoryShiftFixture): void {
   if (!tenant || !user) throw new Error('history names an unknown tenant or user');
   const openedAt = localDayAt(db.now(), 1, h.opened_hour);
   const at = (minute: number) => new Date(openedAt.getTime() + minute * 60_000);
-  const shift: Shift = {
-    id: db.nextId('shift'),
-    tenant_id: tenant.id,
-    number: nextShiftNumber(db, tenant.id, openedAt),
+  const shift = openShift(db, tenant.id, user.id, openedAt, h.opening_cash);
+  shift.movements = h.cash_movements.map((m) => ({
+    id: db.nextId('cash_movement'),
+    type: m.type,
+    amount: m.amount,
+    reason: m.reason,
+    created_at: at(m.at_minute),
     user_id: user.id,
-    opened_at: openedAt,
-    opening_cash: h.opening_cash,
-    closed_at: null,
-    closed_by: null,
-    expected_cash: null,
-    counted_cash: null,
-    cash_difference: null,
-    closing_note: null,
-    movements: h.cash_movements.map((m) => ({
-      id: db.nextId('cash_movement'),
-      type: m.type,
-      amount: m.amount,
-      reason: m.reason,
-      created_at: at(m.at_minute),
-      user_id: user.id,
-    })),
-  };
+  }));
   db.shifts.push(shift);
   h.sales.forEach((s, i) => {
     const lines = s.items.map((it) => {
@@ -241,11 +260,12 @@ export function seedHistory(db: Db, h: HistoryShiftFixture): void {
       deductStock: false,
     });
   });
-  const summary = shiftSummary(db, shift);
-  shift.closed_at = localDayAt(db.now(), 1, h.closed_hour);
-  shift.closed_by = user.id;
-  shift.expected_cash = summary.expected;
-  shift.counted_cash = summary.expected + h.cash_difference;
-  shift.cash_difference = h.cash_difference;
-  shift.closing_note = h.closing_note;
+  const expected = shiftSummary(db, shift).expected;
+  closeShift(shift, {
+    at: localDayAt(db.now(), 1, h.closed_hour),
+    userId: user.id,
+    expected,
+    counted: expected + h.cash_difference,
+    note: h.closing_note,
+  });
 }

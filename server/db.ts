@@ -6,21 +6,12 @@ import type {
   CustomerFixture,
   Fixtures,
   PosSettingsFixture,
-  QrisFixture,
-  ReceiptFixture,
+  ProductFixture,
+  TenantFixture,
   UserFixture,
 } from './fixtures/types';
 
-export interface Tenant {
-  id: number;
-  name: string;
-  onboarded: boolean;
-  store_type: string | null;
-  enabled_features: string[];
-  settings: PosSettingsFixture;
-  receipt: ReceiptFixture;
-  qris: QrisFixture | null;
-}
+export type Tenant = TenantFixture;
 
 export interface User extends Omit<UserFixture, 'password'> {
   password_hash: string;
@@ -28,20 +19,8 @@ export interface User extends Omit<UserFixture, 'password'> {
 
 export type Category = CategoryFixture;
 
-export interface Product {
-  id: number;
+export interface Product extends Omit<ProductFixture, 'image_url'> {
   tenant_id: number;
-  name: string;
-  category_id: number | null;
-  sku: string;
-  barcode: string | null;
-  unit: string;
-  price: number;
-  cost_price: number;
-  track_stock: boolean;
-  stock: number;
-  min_stock: number;
-  is_active: boolean;
   image_url: string | null;
 }
 

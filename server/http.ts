@@ -155,6 +155,25 @@ export function ensure(allowed: boolean): void {
   if (!allowed) throw new ApiError(403, MSG_FORBIDDEN, 'forbidden');
 }
 
+/** The signed-in caller, refused with 403 unless `allowed` holds for it. */
+export function authorize(req: FastifyRequest, allowed: (ctx: AuthContext) => boolean): AuthContext {
+  const ctx = auth(req);
+  ensure(allowed(ctx));
+  return ctx;
+}
+
+/** The caller's shop's record `id` among `rows`; a 404 with `message` when the shop has none. */
+export function tenantRecord<T extends { tenant_id: number; id: number }>(
+  rows: readonly T[],
+  ctx: AuthContext,
+  id: number,
+  message: string,
+): T {
+  const row = rows.find((x) => x.tenant_id === ctx.tenant.id && x.id === id);
+  if (!row) throw notFound(message);
+  return row;
+}
+
 export const canSell = (ctx: AuthContext) => gate(ctx, 'pos.cashier', 'pos.sell');
 export const canViewSales = (ctx: AuthContext) => gate(ctx, 'pos.sales', 'pos.sell');
 export const canViewShifts = (ctx: AuthContext) => gate(ctx, 'pos.shifts', 'pos.sell');

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { bookSale, totalsOf, type BookingLine } from '../booking';
 import type { Customer, Db, Product } from '../db';
 import type { Env } from '../env';
-import { ApiError, auth, body, can, canSell, ensure, ok, trimmed, validationError, type AuthContext } from '../http';
+import { ApiError, authorize, body, can, canSell, ok, trimmed, validationError, type AuthContext } from '../http';
 import { quantityText, rupiah, type DiscountType } from '../money';
 import { saleDetailJson } from '../serialize';
 
@@ -233,8 +233,7 @@ export function checkoutRoutes(app: FastifyInstance, env: Env): void {
   const { db, controls } = env;
 
   app.post('/api/v1/pos/checkout', async (req, reply) => {
-    const ctx = auth(req);
-    ensure(canSell(ctx));
+    const ctx = authorize(req, canSell);
     const b = body(req);
     const clientUuid = trimmed(b.client_uuid);
     if (!clientUuid || clientUuid.length > 64) {

@@ -3,11 +3,10 @@ import type { Customer, HeldOrder } from '../db';
 import type { Env } from '../env';
 import {
   ApiError,
-  auth,
+  authorize,
   body,
   canManagePosSettings,
   canSell,
-  ensure,
   gate,
   notFound,
   ok,
@@ -15,8 +14,10 @@ import {
   pathId,
   query,
   readPage,
+  tenantRecord,
   trimmed,
   validationError,
+  type AuthContext,
 } from '../http';
 import { qrisPayload } from '../qris';
 import { waNumber } from '../receipt';
@@ -34,14 +35,12 @@ export function posRoutes(app: FastifyInstance, env: Env): void {
   const { db } = env;
 
   app.get('/api/v1/pos/config', async (req) => {
-    const ctx = auth(req);
-    ensure(canSell(ctx) || canManagePosSettings(ctx));
+    const ctx = authorize(req, (c) => canSell(c) || canManagePosSettings(c));
     return ok(posConfigJson(db, ctx));
   });
 
   app.patch('/api/v1/pos/settings', async (req) => {
-    const ctx = auth(req);
-    ensure(canManagePosSettings(ctx));
+    const ctx = authorize(req, canManagePosSettings);
     const b = body(req);
     const keys = ['allow_negative_stock', 'allow_credit', 'auto_print'] as const;
     const errors: Record<string, string[]> = {};
@@ -52,8 +51,7 @@ export function posRoutes(app: FastifyInstance, env: Env): void {
   });
 
   app.get('/api/v1/pos/categories', async (req) => {
-    const ctx = auth(req);
-    ensure(canSell(ctx));
+    const ctx = authorize(req, canSell);
     const rows = db.categories
       .filter((c) => c.tenant_id === ctx.tenant.id && c.is_active)
       .sort((a, b) => a.sort_order - b.sort_order || a.name.localeCompare(b.name, 'id'));
@@ -69,8 +67,7 @@ export function posRoutes(app: FastifyInstance, env: Env): void {
   });
 
   app.get('/api/v1/pos/products', async (req) => {
-    const ctx = auth(req);
-    ensure(canSell(ctx));
+    const ctx = authorize(req, canSell);
     const q = query(req);
     let rows = db.products.filter((p) => p.tenant_id === ctx.tenant.id && p.is_active).sort(byName);
     if (q.ids !== undefined) {
@@ -102,8 +99,7 @@ export function posRoutes(app: FastifyInstance, env: Env): void {
   });
 
   app.get('/api/v1/pos/products/lookup', async (req) => {
-    const ctx = auth(req);
-    ensure(canSell(ctx));
+    const ctx = authorize(req, canSell);
     const code = (query(req).code ?? '').trim();
     if (!code) throw validationError({ code: ['Isi kode barang.'] });
     const sellable = db.products.filter((p) => p.tenant_id === ctx.tenant.id && p.is_active);
@@ -113,8 +109,7 @@ export function posRoutes(app: FastifyInstance, env: Env): void {
   });
 
   app.get('/api/v1/pos/customers', async (req) => {
-    const ctx = auth(req);
-    ensure(canSell(ctx));
+    const ctx = authorize(req, canSell);
     const search = (query(req).search ?? '').trim().toLowerCase();
     const digits = search.replace(/\D/g, '');
     const rows = db.customers
@@ -134,8 +129,7 @@ export function posRoutes(app: FastifyInstance, env: Env): void {
   });
 
   app.post('/api/v1/pos/customers', async (req, reply) => {
-    const ctx = auth(req);
-    ensure(canSell(ctx));
+    const ctx = authorize(req, canSell);
     const b = body(req);
     const name = trimmed(b.name);
     const phone = trimmed(b.phone);
@@ -169,8 +163,7 @@ export function posRoutes(app: FastifyInstance, env: Env): void {
   });
 
   app.get('/api/v1/pos/held-orders', async (req) => {
-    const ctx = auth(req);
-    ensure(canSell(ctx));
+    const ctx = authorize(req, canSell);
     const rows = db.heldOrders
       .filter((h) => h.tenant_id === ctx.tenant.id)
       .sort((a, b) => b.created_at.getTime() - a.created_at.getTime() || b.id - a.id);
@@ -178,8 +171,7 @@ export function posRoutes(app: FastifyInstance, env: Env): void {
   });
 
   app.post('/api/v1/pos/held-orders', async (req, reply) => {
-    const ctx = auth(req);
-    ensure(canSell(ctx));
+    const ctx = authorize(req, canSell);
     const b = body(req);
     const cart = b.cart;
     const items = cart && typeof cart === 'object' && !Array.isArray(cart) ? (cart as Record<string, unknown>).items : null;
@@ -205,31 +197,25 @@ export function posRoutes(app: FastifyInstance, env: Env): void {
     return ok(heldOrderJson(order));
   });
 
-  const heldOrder = (tenantId: number, id: number) => {
-    const order = db.heldOrders.find((h) => h.tenant_id === tenantId && h.id === id);
-    if (!order) throw notFound('Pesanan tersimpan tidak ditemukan. Mungkin sudah dilanjutkan di perangkat lain.');
-    return order;
-  };
+  const heldOrder = (ctx: AuthContext, id: number) =>
+    tenantRecord(db.heldOrders, ctx, id, 'Pesanan tersimpan tidak ditemukan. Mungkin sudah dilanjutkan di perangkat lain.');
 
   app.post('/api/v1/pos/held-orders/:id/resume', async (req) => {
-    const ctx = auth(req);
-    ensure(canSell(ctx));
-    const order = heldOrder(ctx.tenant.id, pathId(req.params));
+    const ctx = authorize(req, canSell);
+    const order = heldOrder(ctx, pathId(req.params));
     db.heldOrders = db.heldOrders.filter((h) => h !== order);
     return ok(heldOrderJson(order));
   });
 
   app.delete('/api/v1/pos/held-orders/:id', async (req) => {
-    const ctx = auth(req);
-    ensure(canSell(ctx));
-    const order = heldOrder(ctx.tenant.id, pathId(req.params));
+    const ctx = authorize(req, canSell);
+    const order = heldOrder(ctx, pathId(req.params));
     db.heldOrders = db.heldOrders.filter((h) => h !== order);
     return ok(null);
   });
 
   app.get('/api/v1/pos/qris', async (req) => {
-    const ctx = auth(req);
-    ensure(canSell(ctx) || gate(ctx, 'pos.receivables', 'receivables.manage'));
+    const ctx = authorize(req, (c) => canSell(c) || gate(c, 'pos.receivables', 'receivables.manage'));
     const raw = (query(req).amount ?? '').trim();
     const amount = /^\d+$/.test(raw) ? Number(raw) : 0;
     if (amount <= 0) throw validationError({ amount: ['Nominal QRIS harus lebih dari 0.'] });

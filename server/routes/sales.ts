@@ -5,18 +5,19 @@ import type { Env } from '../env';
 import {
   ApiError,
   auth,
+  authorize,
   body,
   can,
   canSell,
   canViewSales,
   ensure,
   gate,
-  notFound,
-  paginate,
   ok,
+  paginate,
   pathId,
   query,
   readPage,
+  tenantRecord,
   trimmed,
   validationError,
   type AuthContext,
@@ -28,11 +29,8 @@ import { startOfDay } from '../time';
 export function salesRoutes(app: FastifyInstance, env: Env): void {
   const { db } = env;
 
-  const saleOf = (ctx: AuthContext, id: number): Sale => {
-    const s = db.sales.find((x) => x.tenant_id === ctx.tenant.id && x.id === id);
-    if (!s) throw notFound('Transaksi tidak ditemukan.');
-    return s;
-  };
+  const saleOf = (ctx: AuthContext, id: number): Sale => tenantRecord(db.sales, ctx, id, 'Transaksi tidak ditemukan.');
+  const maySeeSale = (ctx: AuthContext) => canViewSales(ctx) || canSell(ctx);
 
   app.get('/api/v1/sales', async (req) => {
     const ctx = auth(req);
@@ -77,14 +75,12 @@ export function salesRoutes(app: FastifyInstance, env: Env): void {
   });
 
   app.get('/api/v1/sales/:id', async (req) => {
-    const ctx = auth(req);
-    ensure(canViewSales(ctx) || canSell(ctx));
+    const ctx = authorize(req, maySeeSale);
     return ok(saleDetailJson(db, ctx, saleOf(ctx, pathId(req.params))));
   });
 
   app.get('/api/v1/sales/:id/receipt', async (req) => {
-    const ctx = auth(req);
-    ensure(canViewSales(ctx) || canSell(ctx));
+    const ctx = authorize(req, maySeeSale);
     const sale = saleOf(ctx, pathId(req.params));
     const text = receiptText(db, sale);
     return ok({
@@ -96,8 +92,7 @@ export function salesRoutes(app: FastifyInstance, env: Env): void {
   });
 
   app.post('/api/v1/sales/:id/void', async (req) => {
-    const ctx = auth(req);
-    ensure(canViewSales(ctx));
+    const ctx = authorize(req, canViewSales);
     const sale = saleOf(ctx, pathId(req.params));
     ensure(can(ctx.user, 'pos.void'));
     if (sale.status === 'voided') throw new ApiError(422, 'Transaksi ini sudah dibatalkan.', 'already_voided');

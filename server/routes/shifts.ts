@@ -1,20 +1,21 @@
-import type { FastifyInstance } from 'fastify';
-import { nextShiftNumber, shiftSummary } from '../booking';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { closeShift, openShift, shiftSummary } from '../booking';
 import type { Db, Shift } from '../db';
 import type { Env } from '../env';
 import {
   ApiError,
   auth,
+  authorize,
   body,
   canSell,
   canViewShifts,
   ensure,
-  notFound,
   ok,
   paginate,
   pathId,
   query,
   readPage,
+  tenantRecord,
   trimmed,
   validationError,
   type AuthContext,
@@ -67,53 +68,43 @@ function recordCash(db: Db, ctx: AuthContext, shift: Shift, b: Record<string, un
 export function shiftRoutes(app: FastifyInstance, env: Env): void {
   const { db } = env;
 
-  const shiftOf = (ctx: AuthContext, id: number): Shift => {
-    const s = db.shifts.find((x) => x.tenant_id === ctx.tenant.id && x.id === id);
-    if (!s) throw notFound('Shift tidak ditemukan.');
-    return s;
+  /** The caller and the shift named in the path, refused unless the caller may see that shift. */
+  const viewedShift = (req: FastifyRequest): { ctx: AuthContext; shift: Shift } => {
+    const ctx = auth(req);
+    const shift = tenantRecord(db.shifts, ctx, pathId(req.params), 'Shift tidak ditemukan.');
+    ensure(canViewShifts(ctx) || (canSell(ctx) && shift.user_id === ctx.user.id));
+    return { ctx, shift };
   };
-  const ensureMayView = (ctx: AuthContext, s: Shift) => ensure(canViewShifts(ctx) || (canSell(ctx) && s.user_id === ctx.user.id));
+  /** Like `viewedShift`, for a change: the shift must still be open and the caller may handle it. */
+  const handledShift = (req: FastifyRequest): { ctx: AuthContext; shift: Shift } => {
+    const viewed = viewedShift(req);
+    if (viewed.shift.closed_at) throw shiftClosed(viewed.shift);
+    ensure(mayHandleShift(viewed.ctx, viewed.shift));
+    return viewed;
+  };
 
   app.get('/api/v1/pos/shift', async (req) => {
-    const ctx = auth(req);
-    ensure(canSell(ctx));
+    const ctx = authorize(req, canSell);
     const open = db.openShiftOf(ctx.user.id);
     return ok({ shift: open ? shiftJson(db, ctx, open) : null });
   });
 
   app.post('/api/v1/pos/shift', async (req, reply) => {
-    const ctx = auth(req);
-    ensure(canSell(ctx));
+    const ctx = authorize(req, canSell);
     const b = body(req);
     const openingCash = money(b.opening_cash, 'opening_cash', 'Isi modal awal di laci.', 'Modal awal tidak boleh negatif.');
     const open = db.openShiftOf(ctx.user.id);
     if (open) {
       throw new ApiError(422, `Shift ${open.number} masih terbuka. Tutup dulu sebelum membuka shift baru.`, 'shift_open');
     }
-    const now = db.now();
-    const shift: Shift = {
-      id: db.nextId('shift'),
-      tenant_id: ctx.tenant.id,
-      number: nextShiftNumber(db, ctx.tenant.id, now),
-      user_id: ctx.user.id,
-      opened_at: now,
-      opening_cash: openingCash,
-      closed_at: null,
-      closed_by: null,
-      expected_cash: null,
-      counted_cash: null,
-      cash_difference: null,
-      closing_note: null,
-      movements: [],
-    };
+    const shift = openShift(db, ctx.tenant.id, ctx.user.id, db.now(), openingCash);
     db.shifts.push(shift);
     reply.status(201);
     return ok(shiftJson(db, ctx, shift));
   });
 
   app.post('/api/v1/pos/shift/cash-movements', async (req, reply) => {
-    const ctx = auth(req);
-    ensure(canSell(ctx));
+    const ctx = authorize(req, canSell);
     const shift = db.openShiftOf(ctx.user.id);
     if (!shift) throw new ApiError(422, 'Belum ada shift yang dibuka.', 'no_shift');
     recordCash(db, ctx, shift, body(req));
@@ -122,22 +113,14 @@ export function shiftRoutes(app: FastifyInstance, env: Env): void {
   });
 
   app.post('/api/v1/shifts/:id/cash-movements', async (req, reply) => {
-    const ctx = auth(req);
-    const shift = shiftOf(ctx, pathId(req.params));
-    ensureMayView(ctx, shift);
-    if (shift.closed_at) throw shiftClosed(shift);
-    ensure(mayHandleShift(ctx, shift));
+    const { ctx, shift } = handledShift(req);
     recordCash(db, ctx, shift, body(req));
     reply.status(201);
     return ok(shiftJson(db, ctx, shift));
   });
 
   app.post('/api/v1/shifts/:id/close', async (req) => {
-    const ctx = auth(req);
-    const shift = shiftOf(ctx, pathId(req.params));
-    ensureMayView(ctx, shift);
-    if (shift.closed_at) throw shiftClosed(shift);
-    ensure(mayHandleShift(ctx, shift));
+    const { ctx, shift } = handledShift(req);
     const b = body(req);
     const counted = money(b.counted_cash, 'counted_cash', 'Hitung dan isi uang fisik di laci.', 'Uang fisik tidak boleh negatif.');
     if (b.closing_note !== undefined && b.closing_note !== null && typeof b.closing_note !== 'string') {
@@ -145,19 +128,12 @@ export function shiftRoutes(app: FastifyInstance, env: Env): void {
     }
     const note = trimmed(b.closing_note);
     if (note.length > 255) throw validationError({ closing_note: ['Catatan maksimal 255 karakter.'] });
-    const expected = shiftSummary(db, shift).expected;
-    shift.closed_at = db.now();
-    shift.closed_by = ctx.user.id;
-    shift.expected_cash = expected;
-    shift.counted_cash = counted;
-    shift.cash_difference = counted - expected;
-    shift.closing_note = note || null;
+    closeShift(shift, { at: db.now(), userId: ctx.user.id, expected: shiftSummary(db, shift).expected, counted, note: note || null });
     return ok(shiftJson(db, ctx, shift));
   });
 
   app.get('/api/v1/shifts', async (req) => {
-    const ctx = auth(req);
-    ensure(canViewShifts(ctx));
+    const ctx = authorize(req, canViewShifts);
     const q = query(req);
     const status = (q.status ?? '').trim();
     const rows = db.shifts
@@ -174,16 +150,12 @@ export function shiftRoutes(app: FastifyInstance, env: Env): void {
   });
 
   app.get('/api/v1/shifts/:id', async (req) => {
-    const ctx = auth(req);
-    const shift = shiftOf(ctx, pathId(req.params));
-    ensureMayView(ctx, shift);
+    const { ctx, shift } = viewedShift(req);
     return ok(shiftJson(db, ctx, shift));
   });
 
   app.get('/api/v1/shifts/:id/sales', async (req) => {
-    const ctx = auth(req);
-    const shift = shiftOf(ctx, pathId(req.params));
-    ensureMayView(ctx, shift);
+    const { shift } = viewedShift(req);
     const rows = db.sales
       .filter((s) => s.shift_id === shift.id)
       .sort((a, b) => b.sold_at.getTime() - a.sold_at.getTime() || b.id - a.id);

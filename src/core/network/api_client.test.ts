@@ -2,12 +2,11 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createContainer } from '../../app/container';
 import { offlineCacheProvider, offlineTenantProvider, OfflineCache } from '../offline/offline_cache';
 import { MemoryFileStore } from '../platform/file_store';
 import { fakePlatform } from '../platform/fakes';
 import { NodeFileStore } from '../platform/node_file_store';
-import { ApiClient, apiClientProvider, cacheKey, cleanQuery, keepsCopy } from './api_client';
+import { ApiClient, cacheKey, cleanQuery, keepsCopy } from './api_client';
 import { ApiException, ApiMessages } from './api_exception';
 import { authTokenProvider } from './auth_token';
 import { serverReachableProvider } from './server_reachable';
@@ -22,6 +21,7 @@ import {
   type Handler,
   type Loopback,
 } from './testing/loopback_server';
+import { apiSetup, failure } from './testing/api_setup';
 
 type Mode = 'ok' | 'drop' | 'error500' | 'hang';
 
@@ -45,21 +45,7 @@ afterEach(() => {
 });
 
 function setup(options: { url?: string; timeout?: number; platform?: ReturnType<typeof fakePlatform> } = {}) {
-  const c = createContainer(options.platform ?? fakePlatform(), {
-    serverUrl: options.url ?? server.url,
-    overrides: { connectTimeoutProvider: options.timeout ?? 10_000 },
-  });
-  return { c, api: apiClientProvider(c) };
-}
-
-async function failure(p: Promise<unknown>): Promise<ApiException> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof ApiException) return e;
-    throw e;
-  }
-  throw new Error('expected a failure');
+  return apiSetup({ ...options, url: options.url ?? server.url });
 }
 
 describe('copy rule, query cleaning and copy keys', () => {

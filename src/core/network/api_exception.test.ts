@@ -1,7 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createContainer } from '../../app/container';
-import { fakePlatform } from '../platform/fakes';
-import { apiClientProvider } from './api_client';
 import { ApiException, ApiMessages } from './api_exception';
 import { authTokenProvider } from './auth_token';
 import { serverReachableProvider } from './server_reachable';
@@ -14,6 +11,7 @@ import {
   stoppedServerUrl,
   type Loopback,
 } from './testing/loopback_server';
+import { apiSetup, failure } from './testing/api_setup';
 
 interface Reply {
   status: number;
@@ -36,19 +34,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function client(url = server.url, connectTimeoutProvider = 10_000) {
-  const c = createContainer(fakePlatform(), { serverUrl: url, overrides: { connectTimeoutProvider } });
-  return { c, api: apiClientProvider(c) };
-}
-
-async function failure(p: Promise<unknown>): Promise<ApiException> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof ApiException) return e;
-    throw e;
-  }
-  throw new Error('expected a failure');
+function client(url = server.url, timeout = 10_000) {
+  return apiSetup({ url, timeout });
 }
 
 describe('ApiException from a server reply', () => {

@@ -1,10 +1,7 @@
 import { CoreStrings } from '../constants/core_strings';
+import { isJsonObject, type JsonObject } from '../utils/json_fields';
 
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject, type JsonObject };
 
 /** Fixed texts of the data layer's failures. */
 export const ApiMessages = {

@@ -1,9 +1,9 @@
-import { Fragment, useCallback, useRef, useState, type Key, type ReactNode, type TouchEvent, type UIEvent } from 'react';
+import { Fragment, type Key, type ReactNode, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { AppShimmer } from '../widgets/app_shimmer';
+import { PullToRefreshArea, usePullToRefresh } from '../widgets/pull_to_refresh';
 import { SkeletonBox } from '../widgets/skeletons';
 import { DefaultListSkeleton } from '../widgets/skeletons';
 import { ErrorState } from '../widgets/state_views';
@@ -38,9 +38,6 @@ export interface PagedListViewProps<T> {
 
 /** Remaining content below the visible part under which more is loaded. */
 export const LOAD_MORE_EXTENT = 400;
-/** Pull distance that starts a refresh. */
-export const PULL_TRIGGER = 64;
-const PULL_MAX = 96;
 
 function LoadingMoreRow() {
   return (
@@ -62,88 +59,36 @@ function LoadingMoreRow() {
  */
 export function PagedListView<T>(props: PagedListViewProps<T>) {
   const { value, itemBuilder, itemKey, onLoadMore, onRefresh, empty, loading, header, dividers = false, padding } = props;
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const startY = useRef<number | null>(null);
-  const pulled = useRef(0);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    let running: Promise<unknown>;
-    try {
-      running = Promise.resolve(onRefresh());
-    } catch (e) {
-      running = Promise.reject(e);
-    }
-    void running.catch(() => undefined).finally(() => setRefreshing(false));
-  }, [onRefresh]);
+  const pull = usePullToRefresh(onRefresh);
 
   if (value.status === 'pending') return <>{loading ?? <DefaultListSkeleton itemCount={6} padding={16} />}</>;
-  if (value.status === 'error' || !value.data) return <ErrorState error={value.error} onRetry={refresh} />;
+  if (value.status === 'error' || !value.data) return <ErrorState error={value.error} onRetry={pull.refresh} />;
   const state = value.data;
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
     if (el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_MORE_EXTENT) onLoadMore();
   };
-  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
-    startY.current = !refreshing && e.currentTarget.scrollTop <= 0 ? e.touches[0].clientY : null;
-  };
-  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
-    if (startY.current === null) return;
-    const dy = e.touches[0].clientY - startY.current;
-    pulled.current = dy > 0 && e.currentTarget.scrollTop <= 0 ? Math.min(dy / 2, PULL_MAX) : 0;
-    setPull(pulled.current);
-  };
-  const onTouchEnd = () => {
-    if (startY.current !== null && pulled.current >= PULL_TRIGGER) refresh();
-    startY.current = null;
-    pulled.current = 0;
-    setPull(0);
-  };
-
-  const shownPull = refreshing ? PULL_TRIGGER : pull;
   return (
-    <Box
-      data-testid="paged-list"
-      onScroll={onScroll}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
-      sx={{ position: 'relative', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-    >
-      {shownPull > 0 && (
-        <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', justifyContent: 'center', zIndex: 1, pointerEvents: 'none' }}>
-          <Box sx={{ mt: `${Math.max(shownPull - 40, 8)}px`, bgcolor: 'background.paper', borderRadius: '50%', boxShadow: 2, p: 1, display: 'flex' }}>
-            {refreshing ? (
-              <CircularProgress size={24} aria-label="Memuat ulang" />
-            ) : (
-              <CircularProgress size={24} variant="determinate" value={Math.min(100, (pull / PULL_TRIGGER) * 100)} />
-            )}
-          </Box>
-        </Box>
+    <PullToRefreshArea handle={pull} data-testid="paged-list" onScroll={onScroll} contentSx={padding}>
+      {header}
+      {state.items.length === 0 ? (
+        <Box sx={{ height: 320, display: 'flex' }}>{empty}</Box>
+      ) : (
+        <>
+          {state.items.map((item, i) => (
+            <Fragment key={itemKey ? itemKey(item, i) : i}>
+              {dividers && i > 0 && <Divider sx={{ mx: 2 }} />}
+              {itemBuilder(item, i)}
+            </Fragment>
+          ))}
+          {state.loadingMore && (
+            <Box data-testid="paged-loading-more">
+              <LoadingMoreRow />
+            </Box>
+          )}
+        </>
       )}
-      <Box sx={[{ transform: pull > 0 ? `translateY(${pull}px)` : undefined }, ...(Array.isArray(padding) ? padding : [padding])]}>
-        {header}
-        {state.items.length === 0 ? (
-          <Box sx={{ height: 320, display: 'flex' }}>{empty}</Box>
-        ) : (
-          <>
-            {state.items.map((item, i) => (
-              <Fragment key={itemKey ? itemKey(item, i) : i}>
-                {dividers && i > 0 && <Divider sx={{ mx: 2 }} />}
-                {itemBuilder(item, i)}
-              </Fragment>
-            ))}
-            {state.loadingMore && (
-              <Box data-testid="paged-loading-more">
-                <LoadingMoreRow />
-              </Box>
-            )}
-          </>
-        )}
-      </Box>
-    </Box>
+    </PullToRefreshArea>
   );
 }

@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { showMessage } from '../widgets/state_views';
+import { useMounted } from './use_mounted';
 
 /**
  * What a service needs of the screen that called it: whether that screen is
@@ -12,12 +13,6 @@ export interface ScreenContext {
 
 /** The calling component as a `ScreenContext`; `mounted()` turns false once it is removed. */
 export function useScreenContext(): ScreenContext {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(() => ({ mounted: () => mounted.current, showMessage }), []);
+  const mounted = useMounted();
+  return useMemo(() => ({ mounted, showMessage }), [mounted]);
 }

@@ -1,7 +1,8 @@
-import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { Fragment, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { AppShimmer, skeletonBaseColor, useShimmerPaint } from './app_shimmer';
+import { useElementWidth } from './use_element_width';
 
 type Spacing = number | string;
 
@@ -216,21 +217,6 @@ export function columnsForMaxWidth(width: number, maxWidth = DEFAULT_TILE_MAX_WI
   return Math.max(1, Math.ceil(width / (maxWidth + gap)));
 }
 
-function useWidth<T extends HTMLElement>(): [RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 export interface PosCatalogSkeletonProps {
   listMode: boolean;
   grid?: SkeletonGridLayout;
@@ -240,7 +226,7 @@ export interface PosCatalogSkeletonProps {
 
 /** The cashier catalogue: a strip of category chips, then a grid of product tiles. */
 export function PosCatalogSkeleton({ listMode, grid, imageHeight, itemCount = 6 }: PosCatalogSkeletonProps) {
-  const [ref, width] = useWidth<HTMLDivElement>();
+  const [ref, width] = useElementWidth<HTMLDivElement>();
   const gap = grid ? (grid.gap ?? DEFAULT_TILE_GAP) : DEFAULT_TILE_GAP;
   const columns = grid ? grid.columns : width > 0 ? columnsForMaxWidth(width - 24) : 2;
   const tileHeight = grid ? grid.tileExtent : DEFAULT_TILE_HEIGHT;

@@ -10,7 +10,7 @@ import { persistStorage } from '../../core/platform/persist_storage';
 import type { PreferencesStore } from '../../core/platform/preferences';
 import { currentUserProvider } from '../auth/auth_controller';
 import { dataChangesProvider } from '../data_changes/data_changes';
-import { isJsonObject } from '../pos/data/json_fields';
+import { isJsonObject } from '../../core/utils/json_fields';
 import { QueuedSale } from './queued_sale';
 
 /** Preference holding the queue: the JSON text of a list of `QueuedSale.toJson`, in queue order. */

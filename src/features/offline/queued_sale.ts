@@ -1,5 +1,5 @@
 import { asDate, asDouble, asInt } from '../../core/utils/json_readers';
-import { isJsonObject, type JsonObject } from '../pos/data/json_fields';
+import { isJsonObject, type JsonObject } from '../../core/utils/json_fields';
 
 export type { JsonObject };
 

@@ -5,7 +5,7 @@ import type { ApiException } from '../../core/network/api_exception';
 import type { PreferencesStore } from '../../core/platform/preferences';
 import { quantity as formatQuantity, rupiah } from '../../core/utils/formatters';
 import { Cart, CartItem, type DiscountType } from './data/cart';
-import { isJsonObject, type JsonObject } from './data/json_fields';
+import { isJsonObject, type JsonObject } from '../../core/utils/json_fields';
 import type { CustomerOption, HeldOrder, PosConfig, Product } from './data/pos_models';
 import { PosStrings } from './pos_strings';
 

@@ -7,7 +7,7 @@ import { currentOfflineCache, type OfflineCache } from '../../core/offline/offli
 import { Paginated } from '../../core/paging/paginated';
 import { SaleDetail } from '../sales/data/sale_records';
 import { type Cart, checkoutPayload, type PaymentLine } from './data/cart';
-import { type JsonObject, requireObject, typeError } from './data/json_fields';
+import { type JsonObject, requireObject, typeError } from '../../core/utils/json_fields';
 import { Category, CustomerOption, HeldOrder, PosConfig, Product, QrisPayment } from './data/pos_models';
 import { PosStrings } from './pos_strings';
 

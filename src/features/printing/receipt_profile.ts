@@ -3,7 +3,7 @@ import type { Container } from '../../app/container';
 import { defineService } from '../../core/di';
 import { ApiClient, apiClientProvider } from '../../core/network/api_client';
 import type { PreferencesStore } from '../../core/platform/preferences';
-import { type JsonObject, isJsonObject, optionalObject, requireObject, typeError } from '../pos/data/json_fields';
+import { type JsonObject, isJsonObject, optionalObject, requireObject, typeError } from '../../core/utils/json_fields';
 
 /** Preference key of the stored copy of the shop's receipt profile. */
 export const receiptProfileKey = 'receipt_profile';

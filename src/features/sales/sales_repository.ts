@@ -4,7 +4,7 @@ import { defineService } from '../../core/di';
 import { ApiClient, apiClientProvider, type Query } from '../../core/network/api_client';
 import { isJsonObject, type JsonObject } from '../../core/network/api_exception';
 import { Paginated } from '../../core/paging/paginated';
-import { typeError } from '../pos/data/json_fields';
+import { typeError } from '../../core/utils/json_fields';
 import { Receipt, SaleDetail, SaleSummary } from './data/sale_records';
 
 /** Sales a page of the history holds. */

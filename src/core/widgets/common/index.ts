@@ -1,5 +1,6 @@
 export { AppCachedImage, type AppCachedImageProps } from './app_cached_image';
 export { AppSwitchListTile, type AppSwitchListTileProps } from './app_switch_list_tile';
+export { BackAppBar, type BackAppBarProps } from './back_app_bar';
 export { BottomSheetHeader, type BottomSheetHeaderProps } from './bottom_sheet_header';
 export { FormSheet, type FormSheetProps } from './form_sheet';
 export { InfoRow, type InfoRowProps } from './info_row';

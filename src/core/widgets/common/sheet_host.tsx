@@ -104,6 +104,8 @@ function SheetView({ sheet, host }: { sheet: OpenSheet; host: StoreApi<SheetHost
     <Drawer
       anchor="bottom"
       open={!sheet.closing}
+      // Dialogs and sheets share one layer, so the one opened last lies on top.
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       onClose={() => sheet.dismissible && close(undefined)}
       slotProps={{
         transition: { onExited: exited },

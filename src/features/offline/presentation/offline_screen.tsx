@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
@@ -8,12 +7,9 @@ import {
   Menu,
   MenuItem,
   Paper,
-  Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import CloudSyncRounded from '@mui/icons-material/CloudSyncRounded';
@@ -26,6 +22,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { serverReachableProvider } from '../../../core/network/server_reachable';
 import { useScreenContext } from '../../../core/services/screen_context';
 import { useStatusColors } from '../../../core/theme/app_colors';
+import { BackAppBar } from '../../../core/widgets/common/back_app_bar';
 import { InfoRow } from '../../../core/widgets/common/info_row';
 import { MaxWidth } from '../../../core/widgets/common/max_width';
 import { SectionTitle } from '../../../core/widgets/common/section_title';
@@ -241,18 +238,7 @@ export function OfflineScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
-        <Toolbar>
-          <Tooltip title="Kembali">
-            <IconButton edge="start" aria-label="Kembali" onClick={() => navigate(-1)} sx={{ mr: 1 }}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography component="h1" sx={{ fontSize: 16, fontWeight: 600, letterSpacing: '-0.2px' }}>
-            Mode offline
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar position="static" title="Mode offline" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 3 }}>
         <MaxWidth maxWidth={640}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>

@@ -9,7 +9,7 @@ import {
   requiredInt,
   requiredText,
   typeError,
-} from './json_fields';
+} from '../../../core/utils/json_fields';
 
 /** A product as the cashier sells it. */
 export class Product {

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject, type TouchEvent, type UIEvent } from 'react';
-import { Badge, Box, ButtonBase, CircularProgress, IconButton, Slider, Tooltip, Typography } from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { Badge, Box, ButtonBase, IconButton, Slider, Tooltip, Typography } from '@mui/material';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
@@ -22,8 +22,10 @@ import { AppShimmer } from '../../../core/widgets/app_shimmer';
 import { SearchField } from '../../../core/widgets/common/search_field';
 import { allowCharacters } from '../../../core/widgets/input_filters';
 import { promptText } from '../../../core/widgets/prompt_dialog';
+import { PullToRefreshArea, usePullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { PosCatalogSkeleton, SkeletonBox } from '../../../core/widgets/skeletons';
 import { EmptyState, ErrorState } from '../../../core/widgets/state_views';
+import { useElementWidth } from '../../../core/widgets/use_element_width';
 import { currentUserProvider } from '../../auth/auth_controller';
 import { currentShiftProvider } from '../../shift/shift_providers';
 import { cartProvider } from '../cart_controller';
@@ -41,6 +43,7 @@ import {
 } from '../pos_providers';
 import { PosStrings } from '../pos_strings';
 import { CameraScannerScreen } from './camera_scanner_screen';
+import './held_orders_sheet';
 import { PosCategoryChips } from './widgets/category_chips';
 import { CartLineEditSheet } from './widgets/cart_line_edit_sheet';
 import { PosProductCard, PosProductListTile } from './widgets/product_tiles';
@@ -49,8 +52,6 @@ import { PosProductCard, PosProductListTile } from './widgets/product_tiles';
 export const catalogSearchDelayMs = 350;
 /** Remaining scroll under which the next page loads. */
 export const catalogLoadMoreExtent = 400;
-const pullTrigger = 64;
-const pullMax = 96;
 const sidePadding = 12;
 
 export const densityLabels: Readonly<Record<PosCatalogDensity, string>> = {
@@ -76,21 +77,6 @@ export function firstNameOf(name: string | null | undefined): string {
   if (name === null || name === undefined) return 'Kasir';
   const space = name.indexOf(' ');
   return space < 0 ? name : name.slice(0, space);
-}
-
-function useElementWidth<T extends HTMLElement>(): [RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
 }
 
 function currentProducts(c: Container): readonly Product[] {
@@ -252,107 +238,63 @@ function ProductGrid({ page, density, width, quantities, onTap, onLongPress, onD
   const grid = PosCatalogDensity.computeConfig(density, width);
   const gap = tileGap(density);
   const cellWidth = Math.max(1, (width - 2 * sidePadding - gap * (grid.columns - 1)) / grid.columns);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const startY = useRef<number | null>(null);
-  const pulled = useRef(0);
+  const pull = usePullToRefresh(() => CatalogController.refresh(c));
 
   const nearEnd = (el: HTMLElement) => {
     if (el.scrollTop > el.scrollHeight - el.clientHeight - catalogLoadMoreExtent) void CatalogController.loadMore(c);
   };
-  const refresh = () => {
-    setRefreshing(true);
-    void CatalogController.refresh(c)
-      .catch(() => undefined)
-      .finally(() => setRefreshing(false));
-  };
-  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
-    startY.current = !refreshing && e.currentTarget.scrollTop <= 0 ? e.touches[0]!.clientY : null;
-  };
-  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
-    if (startY.current === null) return;
-    const dy = e.touches[0]!.clientY - startY.current;
-    pulled.current = dy > 0 && e.currentTarget.scrollTop <= 0 ? Math.min(dy / 2, pullMax) : 0;
-    setPull(pulled.current);
-  };
-  const onTouchEnd = () => {
-    if (startY.current !== null && pulled.current >= pullTrigger) refresh();
-    startY.current = null;
-    pulled.current = 0;
-    setPull(0);
-  };
-  const shownPull = refreshing ? pullTrigger : pull;
-
   return (
-    <Box
+    <PullToRefreshArea
+      handle={pull}
       data-testid="catalog-grid"
       onScroll={(e: UIEvent<HTMLDivElement>) => nearEnd(e.currentTarget)}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
-      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      sx={{ position: 'absolute', inset: 0 }}
+      contentSx={{
+        // One pixel taller than the area, so the list always scrolls (and a short first page loads the next on the first drag).
+        minHeight: 'calc(100% + 1px)',
+        boxSizing: 'border-box',
+        px: `${sidePadding}px`,
+        pt: '2px',
+        pb: '16px',
+      }}
     >
-      {shownPull > 0 ? (
-        <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', justifyContent: 'center', zIndex: 1, pointerEvents: 'none' }}>
-          <Box sx={{ mt: `${Math.max(shownPull - 40, 8)}px`, bgcolor: 'background.paper', borderRadius: '50%', boxShadow: 2, p: 1, display: 'flex' }}>
-            {refreshing ? (
-              <CircularProgress size={24} aria-label="Memuat ulang" />
-            ) : (
-              <CircularProgress size={24} variant="determinate" value={Math.min(100, (pull / pullTrigger) * 100)} />
-            )}
-          </Box>
-        </Box>
-      ) : null}
       <Box
         sx={{
-          // One pixel taller than the area, so the list always scrolls (and a short first page loads the next on the first drag).
-          minHeight: 'calc(100% + 1px)',
-          boxSizing: 'border-box',
-          px: `${sidePadding}px`,
-          pt: '2px',
-          pb: '16px',
-          transform: pull > 0 ? `translateY(${pull}px)` : undefined,
+          display: 'grid',
+          gridTemplateColumns: `repeat(${grid.columns}, minmax(0, 1fr))`,
+          gridAutoRows: `${grid.tileExtent}px`,
+          gap: `${gap}px`,
         }}
       >
-        <Box
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: `repeat(${grid.columns}, minmax(0, 1fr))`,
-            gridAutoRows: `${grid.tileExtent}px`,
-            gap: `${gap}px`,
-          }}
-        >
-          {page.items.map((p) => {
-            const qty = quantities.get(p.id) ?? 0;
-            const tileProps = {
-              product: p,
-              cartQuantity: qty,
-              onTap: () => onTap(p),
-              onLongPress: () => onLongPress(p),
-              onDecrement: qty > 0 ? () => onDecrement(p) : undefined,
-              onEditLine: qty > 0 ? () => onEditLine(p) : undefined,
-            };
-            return (
-              <Box key={p.id} sx={{ minWidth: 0, contentVisibility: 'auto', containIntrinsicSize: `auto ${grid.tileExtent}px` }}>
-                {density === 'list' ? (
-                  <PosProductListTile {...tileProps} />
-                ) : (
-                  <PosProductCard {...tileProps} isLarge={grid.isLarge} imageHeight={grid.imageHeight} width={cellWidth} />
-                )}
-              </Box>
-            );
-          })}
-          {page.loadingMore ? (
-            <Box data-testid="catalog-loading-more">
-              <AppShimmer>
-                <SkeletonBox width={Infinity} height={grid.tileExtent} radius={density === 'list' ? 12 : 14} />
-              </AppShimmer>
+        {page.items.map((p) => {
+          const qty = quantities.get(p.id) ?? 0;
+          const tileProps = {
+            product: p,
+            cartQuantity: qty,
+            onTap: () => onTap(p),
+            onLongPress: () => onLongPress(p),
+            onDecrement: qty > 0 ? () => onDecrement(p) : undefined,
+            onEditLine: qty > 0 ? () => onEditLine(p) : undefined,
+          };
+          return (
+            <Box key={p.id} sx={{ minWidth: 0, contentVisibility: 'auto', containIntrinsicSize: `auto ${grid.tileExtent}px` }}>
+              {density === 'list' ? (
+                <PosProductListTile {...tileProps} />
+              ) : (
+                <PosProductCard {...tileProps} isLarge={grid.isLarge} imageHeight={grid.imageHeight} width={cellWidth} />
+              )}
             </Box>
-          ) : null}
-        </Box>
+          );
+        })}
+        {page.loadingMore ? (
+          <Box data-testid="catalog-loading-more">
+            <AppShimmer>
+              <SkeletonBox width={Infinity} height={grid.tileExtent} radius={density === 'list' ? 12 : 14} />
+            </AppShimmer>
+          </Box>
+        ) : null}
       </Box>
-    </Box>
+    </PullToRefreshArea>
   );
 }
 

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
-  AppBar,
   Box,
   Button,
   Card,
@@ -10,25 +9,24 @@ import {
   List,
   ToggleButton,
   ToggleButtonGroup,
-  Toolbar,
   Tooltip,
   Typography,
   useMediaQuery,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BluetoothRounded from '@mui/icons-material/BluetoothRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import LinkOffRounded from '@mui/icons-material/LinkOffRounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { useQuery } from '@tanstack/react-query';
-import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import { useContainer } from '../../../app/container_context';
 import { PrinterChannelError, PrinterChannelMissing, type PrinterDevice } from '../../../core/platform/printer';
+import { useMounted } from '../../../core/services/use_mounted';
 import { useStatusColors } from '../../../core/theme/app_colors';
 import { AppShimmer } from '../../../core/widgets/app_shimmer';
+import { BackAppBar } from '../../../core/widgets/common/back_app_bar';
 import { AppSwitchListTile } from '../../../core/widgets/common/app_switch_list_tile';
 import { InfoRow } from '../../../core/widgets/common/info_row';
 import { MaxWidth } from '../../../core/widgets/common/max_width';
@@ -50,7 +48,7 @@ import { PrintingStrings } from '../printing_strings';
 import { charsPerLine, sampleSale, saleReceipt, testPage } from '../receipt_layout';
 import { ReceiptProfile, receiptProfileProvider } from '../receipt_profile';
 import { ReceiptPreview } from './receipt_preview';
-import { useRunPrint, useShown } from './use_run_print';
+import { useRunPrint } from './use_run_print';
 
 export type PreviewKind = 'sale' | 'test';
 
@@ -73,8 +71,7 @@ export function previewLines(
 /** The printer screen ("/printer"): choose, test and forget the printer, set the options, preview the receipt. */
 export function PrinterScreen() {
   const c = useContainer();
-  const navigate = useNavigate();
-  const shown = useShown();
+  const shown = useMounted();
   const runPrint = useRunPrint();
   const service = printerServiceProvider(c);
   const settingsStore = printerSettingsProvider(c);
@@ -226,18 +223,7 @@ export function PrinterScreen() {
 
   return (
     <Box data-testid="printer-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
-        <Toolbar>
-          <Tooltip title="Kembali">
-            <IconButton edge="start" aria-label="Kembali" onClick={() => void navigate(-1)} sx={{ mr: 1 }}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography component="h1" sx={{ fontSize: 16, fontWeight: 600, letterSpacing: '-0.2px' }}>
-            Printer struk
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar position="static" title="Printer struk" />
       {twoColumns ? (
         <Box data-layout="two-columns" sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 3, px: 3 }}>
           <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto', py: 2 }}>{settingsColumn}</Box>

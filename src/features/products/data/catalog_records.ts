@@ -8,7 +8,7 @@ import {
   requiredInt,
   requiredText,
   typeError,
-} from '../../pos/data/json_fields';
+} from '../../../core/utils/json_fields';
 
 export type { JsonObject };
 

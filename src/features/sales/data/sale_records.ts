@@ -1,32 +1,19 @@
-import { asDate, asDouble, asInt } from '../../../core/utils/json_readers';
+import { asDouble, asInt } from '../../../core/utils/json_readers';
 import {
   type JsonObject,
   optionalBool,
+  optionalDate,
   optionalList,
   optionalObject,
   optionalObjectList,
   optionalText,
+  requiredDate,
   requiredInt,
   requiredText,
   typeError,
-} from '../../pos/data/json_fields';
+} from '../../../core/utils/json_fields';
 
 export type { JsonObject };
-
-/** A date-time that must be present and parse as ISO 8601. */
-function requiredDate(json: JsonObject, key: string): Date {
-  const v = json[key];
-  const date = typeof v === 'string' ? asDate(v) : null;
-  if (date === null) throw typeError(key, 'an ISO-8601 date-time', v);
-  return date;
-}
-
-/** An optional date-time: absent or null gives null; present, it must parse. */
-function optionalDate(json: JsonObject, key: string): Date | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  return requiredDate(json, key);
-}
 
 /** How screens show a sale: voided first, then owing, else paid. */
 export type SaleDisplayState = 'voided' | 'owing' | 'paid';

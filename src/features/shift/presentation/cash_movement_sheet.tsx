@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { ApiException } from '../../../core/network/api_exception';
+import { useMounted } from '../../../core/services/use_mounted';
 import { useStatusColors } from '../../../core/theme/app_colors';
 import { parseRupiah } from '../../../core/utils/formatters';
 import { FormSheet } from '../../../core/widgets/common/form_sheet';
@@ -8,7 +9,6 @@ import { useSheetClose } from '../../../core/widgets/common/sheet_host';
 import { MoneyField } from '../../../core/widgets/money';
 import { showMessage } from '../../../core/widgets/state_views';
 import type { CashMovementType } from '../data/shift_repository';
-import { useMounted } from './widgets/use_mounted';
 
 export type CashMovementAction = (movement: { type: CashMovementType; amount: number; reason: string }) => Promise<unknown>;
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { ApiException } from '../../../core/network/api_exception';
+import { useMounted } from '../../../core/services/use_mounted';
 import { useStatusColors } from '../../../core/theme/app_colors';
 import { parseRupiah } from '../../../core/utils/formatters';
 import { FormSheet } from '../../../core/widgets/common/form_sheet';
@@ -9,7 +10,6 @@ import { MoneyField } from '../../../core/widgets/money';
 import { showMessage } from '../../../core/widgets/state_views';
 import type { Shift } from '../data/shift_records';
 import { ShiftStrings } from '../shift_strings';
-import { useMounted } from './widgets/use_mounted';
 
 export type CloseShiftAction = (values: { countedCash: number; note: string }) => Promise<Shift>;
 

@@ -4,12 +4,12 @@ import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import { useContainer } from '../../../app/container_context';
 import { ApiException } from '../../../core/network/api_exception';
+import { useMounted } from '../../../core/services/use_mounted';
 import { parseRupiah } from '../../../core/utils/formatters';
 import { MoneyField } from '../../../core/widgets/money';
 import { ErrorState } from '../../../core/widgets/state_views';
 import { dataChangesProvider } from '../../data_changes/data_changes';
 import { currentShiftControllerProvider, currentShiftProvider } from '../shift_providers';
-import { useMounted } from './widgets/use_mounted';
 
 /** Asks for the cash in the drawer while the signed-in cashier has no open shift. */
 export function OpenShiftCard() {

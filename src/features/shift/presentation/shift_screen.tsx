@@ -1,11 +1,12 @@
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import { Box, IconButton, Tooltip } from '@mui/material';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import { useContainer } from '../../../app/container_context';
+import { useMounted } from '../../../core/services/use_mounted';
+import { BackAppBar } from '../../../core/widgets/common/back_app_bar';
 import { ShiftsListSkeleton } from '../../../core/widgets/skeletons';
 import { canViewShifts } from '../../auth/access';
 import { useCurrentUser } from '../../auth/auth_hooks';
@@ -15,7 +16,6 @@ import { currentShiftControllerProvider, useCurrentShift } from '../shift_provid
 import { OpenShiftCard, ShiftLoadError } from './open_shift_card';
 import { printShiftRecap } from './shift_print';
 import { ShiftView } from './shift_view';
-import { useMounted } from './widgets/use_mounted';
 
 /** The cashier's own shift ("/shift"): open one, or manage and close the open one. */
 export function ShiftScreen() {
@@ -52,37 +52,32 @@ export function ShiftScreen() {
 
   return (
     <Box data-testid="shift-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
-        <Toolbar>
-          <Tooltip title="Kembali">
-            <IconButton edge="start" aria-label="Kembali" onClick={() => void navigate(-1)} sx={{ mr: 1 }}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 16, fontWeight: 600, letterSpacing: '-0.2px' }}>
-            Shift saya
-          </Typography>
-          {user !== null && canViewShifts(user) ? (
-            <Tooltip title="Riwayat shift">
-              <IconButton aria-label="Riwayat shift" onClick={() => void navigate('/shifts')}>
-                <HistoryRounded />
+      <BackAppBar
+        title="Shift saya"
+        actions={
+          <>
+            {user !== null && canViewShifts(user) ? (
+              <Tooltip title="Riwayat shift">
+                <IconButton aria-label="Riwayat shift" onClick={() => void navigate('/shifts')}>
+                  <HistoryRounded />
+                </IconButton>
+              </Tooltip>
+            ) : null}
+            {shown !== null && printerChosen ? (
+              <Tooltip title="Cetak rekap">
+                <IconButton aria-label="Cetak rekap" onClick={() => void printShiftRecap(c, shown, mounted)}>
+                  <PrintRounded />
+                </IconButton>
+              </Tooltip>
+            ) : null}
+            <Tooltip title="Muat ulang">
+              <IconButton edge="end" aria-label="Muat ulang" onClick={() => void controller.refresh()}>
+                <RefreshRounded />
               </IconButton>
             </Tooltip>
-          ) : null}
-          {shown !== null && printerChosen ? (
-            <Tooltip title="Cetak rekap">
-              <IconButton aria-label="Cetak rekap" onClick={() => void printShiftRecap(c, shown, mounted)}>
-                <PrintRounded />
-              </IconButton>
-            </Tooltip>
-          ) : null}
-          <Tooltip title="Muat ulang">
-            <IconButton edge="end" aria-label="Muat ulang" onClick={() => void controller.refresh()}>
-              <RefreshRounded />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+          </>
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
     </Box>
   );

@@ -14,6 +14,7 @@ import { FormSheet } from '../../../core/widgets/common/form_sheet';
 import { InfoRow } from '../../../core/widgets/common/info_row';
 import { SectionTitle } from '../../../core/widgets/common/section_title';
 import { StatusBadge } from '../../../core/widgets/common/status_badge';
+import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { showMessage } from '../../../core/widgets/state_views';
 import { myQueueProvider } from '../../offline/offline_queue';
 import type { CashMovementType } from '../data/shift_repository';
@@ -21,7 +22,6 @@ import type { CashMovement, Shift, ShiftSummary } from '../data/shift_records';
 import { ShiftStrings, signedRupiah } from '../shift_strings';
 import { CashMovementSheet, type CashMovementAction } from './cash_movement_sheet';
 import { CloseShiftSheet, type CloseShiftAction } from './close_shift_sheet';
-import { PullToRefresh } from './widgets/pull_to_refresh';
 
 const GREEN = '#10B981';
 const RED = '#F43F5E';

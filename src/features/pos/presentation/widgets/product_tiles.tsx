@@ -1,4 +1,4 @@
-import type { MouseEvent, PointerEvent, ReactNode } from 'react';
+import type { KeyboardEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
@@ -64,7 +64,22 @@ function useTileGestures(props: PosProductTileProps, state: StockState) {
     haptics.selectionClick();
     props.onEditLine?.();
   };
-  return { press, tap, decrement, editLine };
+  /** The tile's button props: press and long press, and Space or Enter on the tile itself taps. */
+  const tile = {
+    role: 'button',
+    tabIndex: 0,
+    'data-testid': `product-${props.product.id}`,
+    'data-in-cart': props.cartQuantity > 0 || undefined,
+    'aria-label': props.product.name,
+    ...press,
+    onKeyDown: (e: KeyboardEvent<HTMLElement>) => {
+      if (e.key === ' ' || (e.key === 'Enter' && e.target === e.currentTarget)) {
+        e.preventDefault();
+        tap();
+      }
+    },
+  };
+  return { tile, tap, decrement, editLine };
 }
 
 /** Keeps a stepper press from reaching the tile (tap and long press). */
@@ -291,7 +306,7 @@ export function PosProductCard(props: PosProductCardProps) {
   const { product, cartQuantity, isLarge, imageHeight, width = 160 } = props;
   const theme = useTheme();
   const state = stockStateOf(product, useAllowNegativeStock());
-  const { press, tap, decrement, editLine } = useTileGestures(props, state);
+  const { tile, tap, decrement, editLine } = useTileGestures(props, state);
   const inCart = cartQuantity > 0;
   const step = sizeStepOf(isLarge, imageHeight);
   const size = sizes[step];
@@ -302,18 +317,7 @@ export function PosProductCard(props: PosProductCardProps) {
 
   return (
     <Box
-      role="button"
-      tabIndex={0}
-      data-testid={`product-${product.id}`}
-      data-in-cart={inCart || undefined}
-      aria-label={product.name}
-      {...press}
-      onKeyDown={(e) => {
-        if (e.key === ' ' || (e.key === 'Enter' && e.target === e.currentTarget)) {
-          e.preventDefault();
-          tap();
-        }
-      }}
+      {...tile}
       sx={[
         {
           height: '100%',
@@ -411,7 +415,7 @@ export function PosProductListTile(props: PosProductTileProps) {
   const { product, cartQuantity } = props;
   const theme = useTheme();
   const state = stockStateOf(product, useAllowNegativeStock());
-  const { press, tap, decrement, editLine } = useTileGestures(props, state);
+  const { tile, tap, decrement, editLine } = useTileGestures(props, state);
   const inCart = cartQuantity > 0;
   const soldOut = state === 'soldOut';
   const stockLine = useStockLine(product, state, true);
@@ -419,18 +423,7 @@ export function PosProductListTile(props: PosProductTileProps) {
 
   return (
     <Box
-      role="button"
-      tabIndex={0}
-      data-testid={`product-${product.id}`}
-      data-in-cart={inCart || undefined}
-      aria-label={product.name}
-      {...press}
-      onKeyDown={(e) => {
-        if (e.key === ' ' || (e.key === 'Enter' && e.target === e.currentTarget)) {
-          e.preventDefault();
-          tap();
-        }
-      }}
+      {...tile}
       sx={[
         {
           height: '100%',

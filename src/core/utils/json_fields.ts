@@ -1,6 +1,7 @@
-/** Strict field readers for the cashier's records: a wrong kind of value is a TypeError. */
+/** Strict field readers for server records: a wrong kind of value is a TypeError. */
+import { asDate, type JsonObject } from './json_readers';
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -43,6 +44,21 @@ export function optionalBool(json: JsonObject, key: string, fallback = false): b
   if (v === undefined || v === null) return fallback;
   if (typeof v !== 'boolean') throw typeError(key, 'a boolean', v);
   return v;
+}
+
+/** A date-time that must be present and parse as ISO 8601. */
+export function requiredDate(json: JsonObject, key: string): Date {
+  const v = json[key];
+  const date = typeof v === 'string' ? asDate(v) : null;
+  if (date === null) throw typeError(key, 'an ISO-8601 date-time', v);
+  return date;
+}
+
+/** An optional date-time: absent or null gives null; present, it must parse. */
+export function optionalDate(json: JsonObject, key: string): Date | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  return requiredDate(json, key);
 }
 
 /** A list under `key`: missing or null gives an empty list, anything else but a list fails. */

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-/** Whether the view is still shown, for work that ends after an await. */
+/** Whether the calling component is still mounted, asked at the moment of the call (for work that ends after an await). */
 export function useMounted(): () => boolean {
   const mounted = useRef(false);
   useEffect(() => {
