@@ -1,7 +1,5 @@
 import type { Container } from '../../app/container';
-import { ApiEndpoints } from '../../core/constants/api_endpoints';
-import { defineService, lookupService } from '../../core/di';
-import { ApiClient, apiClientProvider } from '../../core/network/api_client';
+import { defineService } from '../../core/di';
 import { ApiException } from '../../core/network/api_exception';
 import {
   PrinterChannelError,
@@ -10,7 +8,8 @@ import {
   type PrinterDevice,
 } from '../../core/platform/printer';
 import { showError, showMessage } from '../../core/widgets/state_views';
-import { SaleDetail } from '../sales/data/sale_records';
+import type { SaleDetail } from '../sales/data/sale_records';
+import { salesRepositoryProvider } from '../sales/sales_repository';
 import type { Shift } from '../shift/data/shift_records';
 import { escPosBytes } from './escpos';
 import type { PrintLine } from './print_line';
@@ -138,22 +137,6 @@ function printerLabel(name: string | null): string {
   return name !== null && name.trim() !== '' ? name : 'printer';
 }
 
-interface SalesRepositoryLike {
-  show(id: number): Promise<SaleDetail>;
-}
-
-/** A sale through the sales repository when the app has one, else the same GET directly. */
-async function fetchSale(c: Container, id: number): Promise<SaleDetail> {
-  const repository = lookupService<SalesRepositoryLike>(c, 'salesRepositoryProvider');
-  if (repository && typeof repository.show === 'function') return repository.show(id);
-  const data = ApiClient.data(await apiClientProvider(c).get(ApiEndpoints.sale(id)));
-  try {
-    return SaleDetail.fromJson(data);
-  } catch {
-    throw ApiException.badReply();
-  }
-}
-
 /** The printer channel of the platform; a platform without one has no printing. */
 export function printerChannelOf(c: Container): PrinterChannel {
   const channel = c.platform.printer;
@@ -166,7 +149,7 @@ export function containerPrintSources(c: Container): PrinterServiceSources {
   return {
     settings: () => printerSettingsProvider(c).getState().settings,
     profile: () => c.queryClient.fetchQuery(receiptProfileProvider(c)),
-    sale: (id) => fetchSale(c, id),
+    sale: (id) => salesRepositoryProvider(c).show(id),
     channel: () => printerChannelOf(c),
   };
 }

@@ -31,7 +31,7 @@ export function OfflineCheckoutSuccess({ sale }: { sale: QueuedSale }) {
   const status = useStatusColors();
   const printerChosen = usePrinterChosen();
   const print = () => runPrint(() => printerServiceProvider(c).printDetail(SaleDetail.fromJson(sale.preview)), { shown: screen.mounted });
-  useResultShown(sale, print, screen.mounted);
+  useResultShown(sale, print);
 
   return (
     <ResultFrame testId="offline-checkout-success">

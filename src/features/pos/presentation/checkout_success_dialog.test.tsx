@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -43,20 +44,21 @@ function queued(total: number, paid: number) {
   });
 }
 
-function setup(printer: { chosen?: boolean; auto?: boolean } = {}) {
+function setup(printer: { chosen?: boolean; auto?: boolean; strict?: boolean } = {}) {
   const platform = fakePlatform();
   if (printer.chosen) platform.preferences.data.set(PrinterKeys.address, 'AA:BB');
   if (printer.auto) platform.preferences.data.set(PrinterKeys.autoPrint, 'true');
   const printService = { printSale: vi.fn(async (_id: number) => undefined), printDetail: vi.fn(async (_sale: SaleDetail) => undefined) };
   const c = createContainer(platform, { overrides: { printService } });
-  render(
+  const app = (
     <ContainerProvider container={c}>
       <ThemeProvider theme={AppTheme.light()}>
         <SheetHost />
       </ThemeProvider>
-    </ContainerProvider>,
+    </ContainerProvider>
   );
-  return { c, platform, printService };
+  const view = render(printer.strict ? <StrictMode>{app}</StrictMode> : app);
+  return { c, platform, printService, view };
 }
 
 async function showBooked(c: Container, s: SaleDetail) {
@@ -107,6 +109,29 @@ describe('CheckoutSuccess', () => {
     expect(on.printService.printSale).toHaveBeenCalledTimes(2);
   });
 
+  it('prints once by itself under double effects and when the dialog is mounted again', async () => {
+    const { c, printService, view } = setup({ chosen: true, auto: true, strict: true });
+    const s = sale();
+    await showBooked(c, s);
+    await waitFor(() => expect(printService.printSale).toHaveBeenCalledTimes(1));
+    // The host drawn anew (its sheets stay open) mounts the same dialog again.
+    view.rerender(<div />);
+    view.rerender(
+      <StrictMode>
+        <ContainerProvider container={c}>
+          <ThemeProvider theme={AppTheme.light()}>
+            <SheetHost />
+          </ThemeProvider>
+        </ContainerProvider>
+      </StrictMode>,
+    );
+    await screen.findByTestId('checkout-success');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(printService.printSale).toHaveBeenCalledTimes(1);
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Cetak Struk' })));
+    expect(printService.printSale).toHaveBeenCalledTimes(2);
+  });
+
   it('opens the server\'s WhatsApp link with https only', async () => {
     const { c, platform } = setup();
     await showBooked(c, sale({ whatsapp: 'javascript:alert(document.cookie)' }));
@@ -131,6 +156,16 @@ describe('OfflineCheckoutSuccess', () => {
     expect(await screen.findByText('Tersimpan di perangkat')).toBeTruthy();
     expect((screen.queryByTestId('result-change') ?? screen.getByTestId('result-amount')).textContent).toBe(text);
     expect(screen.queryByRole('button', { name: 'WhatsApp' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Cetak Struk' })).toBeNull();
+  });
+
+  it('prints the preview once by itself under double effects', async () => {
+    const { c, printService } = setup({ chosen: true, auto: true, strict: true });
+    await act(async () => void OfflineCheckoutSuccess.show(c, queued(62500, 62500)));
+    await waitFor(() => expect(printService.printDetail).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(printService.printDetail).toHaveBeenCalledTimes(1);
+    expect(printService.printSale).not.toHaveBeenCalled();
   });
 
   it('prints the preview without asking the server', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import CheckRounded from '@mui/icons-material/CheckRounded';
@@ -8,7 +8,6 @@ import WhatsApp from '@mui/icons-material/WhatsApp';
 import { useStore } from 'zustand';
 import type { Container } from '../../../app/container';
 import { useContainer } from '../../../app/container_context';
-import { lookupService } from '../../../core/di';
 import { useScreenContext } from '../../../core/services/screen_context';
 import { useStatusColors } from '../../../core/theme/app_colors';
 import { AppTypography } from '../../../core/theme/app_typography';
@@ -33,40 +32,34 @@ export const CheckoutResultTexts = {
 /** A result dialog's sale: booked by the server, or kept on the device. */
 export type CheckoutResult = SaleDetail | QueuedSale;
 
-/**
- * The automatic print of a result, found by the service name "autoPrint" when
- * one is defined. `print` is the dialog's own print (the "Cetak Struk" action);
- * `shown` tells whether the dialog is still open.
- */
-export type AutoPrint = (result: CheckoutResult, options: { print: () => Promise<void>; shown: () => boolean }) => unknown;
+// Results whose automatic print has had its turn: a dialog drawn again for the
+// same result (double effects, a host drawn anew) does not print it again.
+const autoPrinted = new WeakSet<CheckoutResult>();
 
 /**
- * Runs once when a result dialog opens: the printer settings are read once,
- * and with automatic printing on and a printer chosen the receipt prints
- * (through "autoPrint" when defined, else the dialog's own print). Never throws.
+ * Runs when a result dialog has shown its first frame: the printer settings
+ * are read once, and with automatic printing on and a printer chosen the
+ * dialog's own print runs, once per result. Never throws.
  */
-export function onResultShown(c: Container, result: CheckoutResult, print: () => Promise<void>, shown: () => boolean): void {
+export function onResultShown(c: Container, result: CheckoutResult, print: () => Promise<void>): void {
+  if (autoPrinted.has(result)) return;
+  autoPrinted.add(result);
   try {
     if (!printerSettingsProvider(c).getState().settings.autoPrintActive) return;
-    const autoPrint = lookupService<AutoPrint>(c, 'autoPrint');
-    const run = typeof autoPrint === 'function' ? autoPrint(result, { print, shown }) : print();
-    if (run instanceof Promise) run.catch(() => undefined);
+    void print().catch(() => undefined);
   } catch {
     // a failed automatic print leaves the dialog as it is
   }
 }
 
-/** Calls `onResultShown` once, after the dialog's first frame. */
-export function useResultShown(result: CheckoutResult, print: () => Promise<void>, shown: () => boolean): void {
+/** Calls `onResultShown` after the dialog's first frame. */
+export function useResultShown(result: CheckoutResult, print: () => Promise<void>): void {
   const c = useContainer();
-  const done = useRef(false);
   useEffect(() => {
-    if (done.current) return;
-    done.current = true;
-    const frame = requestAnimationFrame(() => onResultShown(c, result, print, shown));
+    const frame = requestAnimationFrame(() => onResultShown(c, result, print));
     return () => cancelAnimationFrame(frame);
-    // Once per dialog: the first result and print are the ones that count.
-  }, []);
+    // The print of the first render: it depends only on the result and the container.
+  }, [c, result]);
 }
 
 /** Whether a printer is chosen on the device, followed while shown. */
@@ -112,7 +105,7 @@ export function CheckoutSuccess({ sale }: { sale: SaleDetail }) {
   const status = useStatusColors();
   const printerChosen = usePrinterChosen();
   const print = () => runPrint(() => printerServiceProvider(c).printSale(sale.id), { shown: screen.mounted });
-  useResultShown(sale, print, screen.mounted);
+  useResultShown(sale, print);
 
   return (
     <ResultFrame testId="checkout-success">
