@@ -71,6 +71,18 @@ describe('loadReceiptProfile', () => {
     expect((await loadReceiptProfile(prefs, fetchMeta)).storeName).toBe('Lama');
   });
 
+  it('names the default profile after the store_name preference when nothing else answers', async () => {
+    const prefs = new MemoryPreferences();
+    const offline = () => Promise.reject(new Error('offline'));
+    await prefs.setString('store_name', '   ');
+    expect(await loadReceiptProfile(prefs, offline)).toEqual(ReceiptProfile.defaults);
+    await prefs.setString('store_name', ' Warung Bu Sri ');
+    expect(await loadReceiptProfile(prefs, offline)).toMatchObject({ storeName: 'Warung Bu Sri', taxLabel: 'Pajak', address: '' });
+    await prefs.setString(receiptProfileKey, JSON.stringify({ store_name: 'Lama' }));
+    expect((await loadReceiptProfile(prefs, offline)).storeName).toBe('Lama');
+    expect((await loadReceiptProfile(prefs, async () => ({ receipt: { store_name: 'Baru' } }))).storeName).toBe('Baru');
+  });
+
   it('falls back when the copy cannot be written', async () => {
     const prefs = new MemoryPreferences();
     prefs.failWrites = true;

@@ -8,6 +8,9 @@ import { type JsonObject, isJsonObject, optionalObject, requireObject, typeError
 /** Preference key of the stored copy of the shop's receipt profile. */
 export const receiptProfileKey = 'receipt_profile';
 
+/** Preference key of the shop name that the default profile uses when it holds one. */
+export const storeNameFallbackKey = 'store_name';
+
 export interface ReceiptProfileFields {
   storeName?: string;
   address?: string;
@@ -81,6 +84,12 @@ export class ReceiptProfile {
     return ReceiptProfile.fromJson(receipt);
   }
 
+  /** The default profile, named after the `store_name` preference when that holds a name. */
+  static fallback(preferences: PreferencesStore): ReceiptProfile {
+    const name = preferences.getString(storeNameFallbackKey)?.trim() ?? '';
+    return name === '' ? ReceiptProfile.defaults : new ReceiptProfile({ storeName: name });
+  }
+
   /** The stored copy, or null when there is none or it cannot be read. */
   static cached(preferences: PreferencesStore): ReceiptProfile | null {
     const text = preferences.getString(receiptProfileKey);
@@ -111,7 +120,8 @@ export type MetaFetcher = () => Promise<unknown>;
 
 /**
  * Fetches the profile, stores its copy and returns it; any failure on the way
- * gives the stored copy, else the default profile. Never rejects.
+ * gives the stored copy, else the default profile (under the `store_name`
+ * preference's name when there is one). Never rejects.
  */
 export async function loadReceiptProfile(preferences: PreferencesStore, fetchMeta: MetaFetcher): Promise<ReceiptProfile> {
   try {
@@ -119,7 +129,7 @@ export async function loadReceiptProfile(preferences: PreferencesStore, fetchMet
     await preferences.setString(receiptProfileKey, JSON.stringify(profile.toJson()));
     return profile;
   } catch {
-    return ReceiptProfile.cached(preferences) ?? ReceiptProfile.defaults;
+    return ReceiptProfile.cached(preferences) ?? ReceiptProfile.fallback(preferences);
   }
 }
 

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../../app/container';
 import { ContainerProvider } from '../../../app/container_context';
 import { fakePlatform, type FakePlatform } from '../../../core/platform/fakes';
+import { PrinterChannelError } from '../../../core/platform/printer';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { messageStore, type ConfirmRequest } from '../../../core/widgets/message_store';
 import { printerServiceProvider } from '../print_service';
@@ -144,6 +145,18 @@ describe('PrinterScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Tes koneksi printer' }));
     await waitFor(() => expect(snackbar()?.text).toBe(message));
     expect(platform.printer.calls.includes('connect:dev-aa')).toBe(connected !== 'dev-aa');
+  });
+
+  it.each([
+    ['with its text', new PrinterChannelError('NetworkError', 'GATT terputus'), 'Gagal cek koneksi: GATT terputus'],
+    ['by its code without one', new PrinterChannelError('NetworkError'), 'Gagal cek koneksi: NetworkError'],
+  ])('connection test, a device failure is told %s', async (_name, error, message) => {
+    await mount(chosen);
+    platform.printer.connect = async () => {
+      throw error;
+    };
+    fireEvent.click(screen.getByRole('button', { name: 'Tes koneksi printer' }));
+    await waitFor(() => expect(snackbar()).toMatchObject({ text: message, isError: true }));
   });
 
   it('forgets the printer after confirmation and opens the list again', async () => {

@@ -38,7 +38,6 @@ import {
   PrinterException,
   PrinterMessages,
   PrintSuccess,
-  failureMessage,
   printerChannelOf,
   printerServiceProvider,
 } from '../print_service';
@@ -150,7 +149,14 @@ export function PrinterScreen() {
       if (connected) showMessage(PrintingStrings.printerConnected(name ?? 'struk'));
       else showMessage(PrintingStrings.cannotConnectPrinter(name ?? 'printer'), { isError: true });
     } catch (e) {
-      const text = failureMessage(e) ?? (e instanceof Error ? e.message : String(e));
+      const text =
+        e instanceof PrinterChannelMissing
+          ? PrinterMessages.unsupported
+          : e instanceof PrinterChannelError
+            ? (e.detail ?? e.code)
+            : e instanceof Error
+              ? e.message
+              : String(e);
       if (shown()) showMessage(PrintingStrings.connectionCheckFailed(text), { isError: true });
     } finally {
       testRunning.current = false;
