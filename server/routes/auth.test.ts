@@ -104,8 +104,8 @@ describe('WhatsApp one-time code', () => {
     expect(again.body.errors.otp_token).toBeDefined();
   });
 
-  it('keeps a cooldown between codes', async () => {
-    await client(app).post('auth/otp/send', { login: 'kasir' });
+  it('caps the codes one login may ask for in a window', async () => {
+    for (let i = 0; i < 5; i++) expect((await client(app).post('auth/otp/send', { login: 'kasir' })).status).toBe(200);
     const res = await client(app).post('auth/otp/send', { login: 'kasir' });
     expect(res.status).toBe(429);
   });

@@ -93,13 +93,11 @@ export function authRoutes(app: FastifyInstance, env: Env): void {
     }
     const cooldown = db.authConfig.otp_cooldown_seconds;
     const id = login.toLowerCase();
-    const waitCooldown = cooldown > 0 ? retryAfter(db, `otp-cooldown:${id}`, 1, cooldown * 1000) : 0;
-    if (waitCooldown) throw tooMany(`Tunggu ${waitCooldown} detik sebelum meminta kode baru.`, waitCooldown);
+    // The app's countdown paces resends; the server caps codes per login and address in a window.
     const waitWindow = retryAfter(db, `otp-window:${req.ip}:${id}`, OTP_LIMIT, OTP_WINDOW_MS);
     if (waitWindow) {
       throw tooMany(`Terlalu banyak permintaan kode. Coba lagi dalam ${Math.ceil(waitWindow / 60)} menit.`, waitWindow);
     }
-    countHit(db, `otp-cooldown:${id}`);
     countHit(db, `otp-window:${req.ip}:${id}`);
 
     const user = findUserByLogin(db, login);

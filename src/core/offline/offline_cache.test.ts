@@ -9,6 +9,7 @@ import { NodeFileStore } from '../platform/node_file_store';
 import { MemoryPreferences } from '../platform/preferences';
 import {
   CATALOG_FILE,
+  currentOfflineCache,
   fnv1a64,
   OfflineCache,
   offlineCacheProvider,
@@ -199,5 +200,23 @@ describe('snapshot file and wiping', () => {
     expect(await readdir(dir)).toEqual([]);
     // Wiping empty storage is harmless.
     await OfflineCache.clearStorage(prefs, files);
+  });
+
+  it('a cache made before a wipe stores nothing after it, even before the shop changes', async () => {
+    const c = createContainer(fakePlatform({ files, preferences: prefs }), { serverUrl: SERVER });
+    offlineTenantProvider(c).getState().set(5);
+    const before = offlineCacheProvider(c).getState().cache;
+    await OfflineCache.clearStorage(prefs, files);
+    await before.putResponse('dashboard', { late: true });
+    await before.put('current_shift', { id: 1 });
+    await before.writeFile({ late: true });
+    expect(await readdir(dir)).toEqual([]);
+    expect(prefs.keys()).toEqual([]);
+    // The next reader gets a fresh cache of the same shop that stores again.
+    const after = currentOfflineCache(c);
+    expect(after).not.toBe(before);
+    expect(after.serverId).toBe(SERVER + '#5');
+    await after.putResponse('dashboard', { data: 1 });
+    expect(await readdir(join(dir, 'responses'))).toHaveLength(1);
   });
 });

@@ -29,6 +29,13 @@ export function fnv1a64(text: string): string {
 // Successful reply-file writes of this process, over all caches.
 let responseWrites = 0;
 
+// Wipes per preferences store: a cache made before the latest wipe of its storage stores nothing.
+const wipes = new WeakMap<PreferencesStore, number>();
+
+function wipeCount(preferences: PreferencesStore): number {
+  return wipes.get(preferences) ?? 0;
+}
+
 /** Starts the process-wide write count again (tests). */
 export function resetResponseWriteCount(): void {
   responseWrites = 0;
@@ -51,24 +58,29 @@ function isObject(v: unknown): v is Record<string, unknown> {
  * On-device copies of server data for one server and shop. Everything it stores
  * carries the server id, and reads accept only data with the same id. A retired
  * cache (the shop changed or the user signed out) stores nothing any more, so a
- * late reply never lands in the next shop's storage or in wiped storage.
+ * late reply never lands in the next shop's storage or in wiped storage. A
+ * wipe retires every cache made before it at once, so nothing lands between
+ * the wipe and the change of shop either.
  */
 export class OfflineCache {
   private readonly memory = new Map<string, unknown>();
   private retired = false;
+  private readonly wipe: number;
 
   constructor(
     readonly preferences: PreferencesStore,
     readonly files: FileStore,
     readonly serverId: string,
-  ) {}
+  ) {
+    this.wipe = wipeCount(preferences);
+  }
 
   static serverIdFor(serverUrl: string, tenantId: number | null): string {
     return serverUrl + '#' + (tenantId === null ? '' : String(tenantId));
   }
 
   get isRetired(): boolean {
-    return this.retired;
+    return this.retired || this.wipe !== wipeCount(this.preferences);
   }
 
   retire(): void {
@@ -81,7 +93,7 @@ export class OfflineCache {
 
   /** Stores a named record in the preferences store. */
   async put(name: string, value: unknown): Promise<void> {
-    if (this.retired) return;
+    if (this.isRetired) return;
     const record = { server: this.serverId, saved_at: localIsoNow(), value: value === undefined ? null : value };
     await this.preferences.setString(RECORD_PREFIX + name, JSON.stringify(record));
   }
@@ -98,7 +110,7 @@ export class OfflineCache {
 
   /** Stores a reply copy in memory, then on disk; never throws. */
   async putResponse(key: string, value: unknown): Promise<void> {
-    if (this.retired) return;
+    if (this.isRetired) return;
     this.memory.set(key, value);
     try {
       const text = JSON.stringify({ server: this.serverId, key, value });
@@ -145,7 +157,7 @@ export class OfflineCache {
 
   async removeResponse(key: string): Promise<void> {
     this.memory.delete(key);
-    if (this.retired) return;
+    if (this.isRetired) return;
     try {
       const path = this.responsePath(key);
       if (await this.files.exists(path)) await this.files.deleteFile(path);
@@ -156,7 +168,7 @@ export class OfflineCache {
 
   /** Replaces "catalog.json"; file errors reach the caller. */
   async writeFile(snapshot: unknown): Promise<void> {
-    if (this.retired) return;
+    if (this.isRetired) return;
     await this.files.writeText(CATALOG_FILE, JSON.stringify({ server: this.serverId, value: snapshot }));
   }
 
@@ -177,6 +189,7 @@ export class OfflineCache {
 
   /** Removes every named record of every server and shop, the snapshot and all reply copies. */
   static async clearStorage(preferences: PreferencesStore, files: FileStore): Promise<void> {
+    wipes.set(preferences, wipeCount(preferences) + 1);
     for (const key of preferences.keys().filter((k) => k.startsWith(RECORD_PREFIX))) {
       await preferences.remove(key);
     }
@@ -231,7 +244,16 @@ export const offlineCacheProvider = defineService<StoreApi<OfflineCacheState>, C
   },
 );
 
-/** The cache of this moment. */
+/**
+ * The cache of this moment. A wipe that no change of shop followed (a user
+ * without a shop signed out) leaves a retired cache: it is replaced by a fresh
+ * one for the same shop.
+ */
 export function currentOfflineCache(c: Container): OfflineCache {
-  return offlineCacheProvider(c).getState().cache;
+  const store = offlineCacheProvider(c);
+  const { cache } = store.getState();
+  if (!cache.isRetired) return cache;
+  const fresh = new OfflineCache(cache.preferences, cache.files, cache.serverId);
+  store.setState({ cache: fresh });
+  return fresh;
 }

@@ -10,14 +10,14 @@ import { BrowserHaptics } from './haptics';
 import { BrowserExternalLinks } from './links';
 import { BrowserOrientationLock } from './orientation';
 import type { Platform } from './platform';
-import { LocalStoragePreferences } from './preferences';
+import { openBrowserPreferences } from './preferences';
 import { BrowserPrinterChannel } from './printer';
 import { LibraryQrEncoder } from './qr_encoder';
 import { WebCryptoSecureStore } from './secure_store';
 
 export function browserPlatform(): Platform {
   return {
-    preferences: new LocalStoragePreferences(),
+    preferences: openBrowserPreferences(),
     secure: new WebCryptoSecureStore(),
     files: new OpfsFileStore(),
     orientation: new BrowserOrientationLock(),

@@ -15,15 +15,35 @@ interface WakeLockSentinelLike {
 /** Screen Wake Lock API. A browser has no brightness control: that call does nothing. */
 export class BrowserDisplayControl implements DisplayControl {
   private sentinel: WakeLockSentinelLike | null = null;
+  private pending: Promise<void> | null = null;
+  // The last call decides: a release issued while a request is under way wins over it.
+  private wanted = false;
+
+  constructor(
+    private readonly wakeLock: () => { request(type: 'screen'): Promise<WakeLockSentinelLike> } | undefined = () =>
+      (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } }).wakeLock,
+  ) {}
 
   async acquireWakeLock() {
+    this.wanted = true;
     if (this.sentinel && !this.sentinel.released) return;
-    const wl = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } }).wakeLock;
+    if (this.pending) return this.pending;
+    const wl = this.wakeLock();
     if (!wl) return;
-    this.sentinel = await wl.request('screen');
+    this.pending = (async () => {
+      try {
+        const s = await wl.request('screen');
+        if (this.wanted) this.sentinel = s;
+        else await s.release();
+      } finally {
+        this.pending = null;
+      }
+    })();
+    return this.pending;
   }
 
   async releaseWakeLock() {
+    this.wanted = false;
     const s = this.sentinel;
     this.sentinel = null;
     if (s && !s.released) await s.release();

@@ -94,3 +94,18 @@ export class MemoryPreferences extends TypedPreferences {
     return [...this.data.keys()];
   }
 }
+
+/**
+ * The browser's preferences: localStorage, or, where the browser refuses it
+ * (storage disabled, blocked in a private window), settings kept for this
+ * page's life only, so the app still starts.
+ */
+export function openBrowserPreferences(): PreferencesStore {
+  try {
+    const storage = window.localStorage;
+    storage.getItem('theme_mode');
+    return new LocalStoragePreferences(storage);
+  } catch {
+    return new MemoryPreferences();
+  }
+}

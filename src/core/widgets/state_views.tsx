@@ -91,6 +91,8 @@ export function ErrorState({ error, onRetry }: ErrorStateProps) {
 export interface AsyncValue<T> {
   readonly data?: T | undefined;
   readonly error?: unknown;
+  /** "pending" with data attached: an explicit refresh is running (the old value kept aside). */
+  readonly status?: 'pending' | 'error' | 'success';
 }
 
 export interface AsyncViewProps<T> {
@@ -102,10 +104,11 @@ export interface AsyncViewProps<T> {
 
 /**
  * Data first (also while it reloads in the background), then an error, else the
- * loading view (six placeholder rows by default).
+ * loading view (six placeholder rows by default). An explicit refresh of a
+ * cache-first holder (loading with the old value attached) shows the loading view.
  */
 export function AsyncView<T>({ value, builder, onRetry, loading }: AsyncViewProps<T>) {
-  if (value.data !== undefined) return <>{builder(value.data)}</>;
+  if (value.data !== undefined && value.status !== 'pending') return <>{builder(value.data)}</>;
   if (value.error !== undefined && value.error !== null) return <ErrorState error={value.error} onRetry={onRetry} />;
   return <>{loading ?? <DefaultListSkeleton itemCount={6} padding={16} />}</>;
 }

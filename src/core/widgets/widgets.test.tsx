@@ -173,6 +173,8 @@ describe('state views', () => {
     ['data, also while reloading after an error', { data: ['Kopi'], error: new Error('x') }, 'data'],
     ['an error without data', { data: undefined, error: new ApiException('Server tidak merespons.') }, 'error'],
     ['a first load', { data: undefined, error: null }, 'loading'],
+    ['a background reload with data', { data: ['Kopi'], error: null, status: 'success' }, 'data'],
+    ['an explicit refresh (old value attached)', { data: ['Kopi'], error: null, status: 'pending' }, 'loading'],
   ] as const)('AsyncView shows %s', (_, value, shown) => {
     const { container } = renderHost(
       <AsyncView<readonly string[]> value={value} builder={(items) => <p>{items.join(',')}</p>} onRetry={() => {}} />,

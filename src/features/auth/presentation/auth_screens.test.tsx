@@ -188,6 +188,16 @@ describe('LoginScreen with WhatsApp code', () => {
     expect(screen.queryByText('x')).toBeNull();
   });
 
+  it('a mode switch keeps the login field validation and brings the password field back fresh', async () => {
+    mount('login', config);
+    fireEvent.click(screen.getByRole('button', { name: 'Masuk' }));
+    expect(helperOf('Password')).toBe('Isi password.');
+    fireEvent.click(await screen.findByRole('tab', { name: 'WhatsApp OTP' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Password' }));
+    expect(helperOf('Username, email, atau no. HP')).toBe('Isi username, email, atau nomor HP.');
+    expect(helperOf('Password')).toBeNull();
+  });
+
   it('shows the Google button with the sign-in verb', async () => {
     mount('login', config);
     expect(await screen.findByText('Masuk dengan Google')).toBeTruthy();

@@ -295,7 +295,8 @@ export function LoginScreen() {
     setChallenge(null);
     setCode('');
     setError(null);
-    setValidation({});
+    // The login field stays with its last validation; the password and code fields come back fresh.
+    setValidation((v) => (v.login ? { login: v.login } : {}));
   };
 
   const changeAccount = () => {

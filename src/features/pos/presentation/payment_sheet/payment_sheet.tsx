@@ -116,12 +116,12 @@ export function PaymentSheetView() {
   };
 
   // A new total (new tax after a refusal, a changed cart): a pre-filled amount follows it.
-  const shownTotal = useRef(total);
-  useEffect(() => {
-    if (shownTotal.current === total) return;
-    shownTotal.current = total;
+  // Adjusted while rendering, so nothing below (the QRIS code) is ever drawn for the old amount.
+  const [shownTotal, setShownTotal] = useState(total);
+  if (shownTotal !== total) {
+    setShownTotal(total);
     if (method !== 'cash' && prefilled) setAmountText(entryText(method, remainingOf(total, splits)));
-  }, [total, method, prefilled, splits]);
+  }
 
   const choose = (value: string) => {
     haptics.selectionClick();
