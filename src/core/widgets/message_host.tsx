@@ -32,7 +32,7 @@ export function MessageHost() {
             if (reason === 'timeout') clearSnackbar(snackbar.id);
           }}
           slotProps={{
-            content: { sx: snackbar.isError ? { backgroundColor: status.danger, color: '#FFFFFF' } : undefined },
+            content: { sx: { whiteSpace: 'pre-line', ...(snackbar.isError ? { backgroundColor: status.danger, color: '#FFFFFF' } : {}) } },
           }}
         />
       )}

@@ -286,7 +286,7 @@ function useStockLine(product: Product, state: StockState, row: boolean): { text
     case 'soldOut':
       return { text: 'Habis', color: status.danger, bold: true };
     case 'belowZeroAllowed':
-      return { text: PosStrings.negativeStockLabel(qty, product.unit), color: status.danger, bold: true };
+      return { text: PosStrings.negativeStockLabel(qty, product.unit), color: status.danger, bold: !row };
     case 'low':
       return { text: PosStrings.onHandQuantity(qty, product.unit), color: status.warning, bold: row };
     default:
