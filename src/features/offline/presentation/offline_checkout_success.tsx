@@ -1,7 +1,6 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
-import PrintRounded from '@mui/icons-material/PrintRounded';
 import type { Container } from '../../../app/container';
 import { useContainer } from '../../../app/container_context';
 import { useScreenContext } from '../../../core/services/screen_context';
@@ -10,6 +9,7 @@ import { showSheet, useSheetClose } from '../../../core/widgets/common/sheet_hos
 import {
   BigAmount,
   CheckoutResultTexts,
+  ResultActions,
   ResultFrame,
   usePrinterChosen,
   useResultShown,
@@ -51,14 +51,7 @@ export function OfflineCheckoutSuccess({ sale }: { sale: QueuedSale }) {
       ) : (
         <BigAmount amount={sale.total} />
       )}
-      {printerChosen ? (
-        <Button variant="outlined" fullWidth startIcon={<PrintRounded />} onClick={() => void print()}>
-          {CheckoutResultTexts.print}
-        </Button>
-      ) : null}
-      <Button variant="contained" fullWidth sx={{ height: 48 }} onClick={() => close?.(undefined)}>
-        {CheckoutResultTexts.next}
-      </Button>
+      <ResultActions printerChosen={printerChosen} onPrint={print} onNext={() => close?.(undefined)} />
     </ResultFrame>
   );
 }

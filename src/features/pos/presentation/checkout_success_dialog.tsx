@@ -98,6 +98,22 @@ export function BigAmount({ amount, color, label }: { amount: number; color?: st
 }
 
 /** The dialog after a sale the server booked. */
+/** The print control (only while a printer is chosen) and "next" of both result dialogs. */
+export function ResultActions({ printerChosen, onPrint, onNext }: { printerChosen: boolean; onPrint: () => Promise<void>; onNext: () => void }) {
+  return (
+    <>
+      {printerChosen ? (
+        <Button variant="outlined" fullWidth startIcon={<PrintRounded />} onClick={() => void onPrint()}>
+          {CheckoutResultTexts.print}
+        </Button>
+      ) : null}
+      <Button variant="contained" fullWidth sx={{ height: 48 }} onClick={onNext}>
+        {CheckoutResultTexts.next}
+      </Button>
+    </>
+  );
+}
+
 export function CheckoutSuccess({ sale }: { sale: SaleDetail }) {
   const c = useContainer();
   const screen = useScreenContext();
@@ -145,14 +161,7 @@ export function CheckoutSuccess({ sale }: { sale: SaleDetail }) {
           {CheckoutResultTexts.whatsapp}
         </Button>
       </Box>
-      {printerChosen ? (
-        <Button variant="outlined" fullWidth startIcon={<PrintRounded />} onClick={() => void print()}>
-          {CheckoutResultTexts.print}
-        </Button>
-      ) : null}
-      <Button variant="contained" fullWidth sx={{ height: 48 }} onClick={() => close?.(undefined)}>
-        {CheckoutResultTexts.next}
-      </Button>
+      <ResultActions printerChosen={printerChosen} onPrint={print} onNext={() => close?.(undefined)} />
     </ResultFrame>
   );
 }
