@@ -10,6 +10,7 @@ import { errorBody, installHttp, notFound } from './http';
 import { authRoutes } from './routes/auth';
 import { checkoutRoutes } from './routes/checkout';
 import { metaRoutes } from './routes/meta';
+import { notificationRoutes } from './routes/notifications';
 import { appMissingPage, pageRoutes } from './routes/pages';
 import { posRoutes } from './routes/pos';
 import { salesRoutes } from './routes/sales';
@@ -70,6 +71,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   shiftRoutes(app, env);
   salesRoutes(app, env);
   metaRoutes(app, env);
+  notificationRoutes(app, env);
   pageRoutes(app);
   if (controls.enabled) testControlRoutes(app, env);
 

@@ -6,6 +6,7 @@ import { defineService } from './core/di';
 import { authControllerProvider } from './features/auth/auth_controller';
 import { LoginScreen } from './features/auth/presentation/login_screen';
 import { RegisterScreen } from './features/auth/presentation/register_screen';
+import { MenuScreen } from './features/home/presentation/menu_screen';
 import { PlaceholderPage } from './features/home/presentation/placeholder_page';
 import { SplashScreen } from './features/home/presentation/splash_screen';
 import { OfflineScreen } from './features/offline/presentation/offline_screen';
@@ -68,7 +69,7 @@ export const branchRoutes: readonly (readonly PageRoute[])[] = [
   [{ path: '/pos', render: () => <CashierScreen /> }],
   [{ path: '/sales', render: placeholder('Transaksi') }],
   [{ path: '/products', render: placeholder('Produk') }],
-  [{ path: '/menu', render: placeholder('Menu') }],
+  [{ path: '/menu', render: () => <MenuScreen /> }],
 ];
 
 export const routeTable: RouteTable = { pages: pageRoutes, branches: branchRoutes };
