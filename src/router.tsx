@@ -4,6 +4,7 @@ import { AppNavigator, type PageRoute, type RouteArgs, type RouteTable } from '.
 import { routeRedirect, type SessionSnapshot } from './app/route_rules';
 import { defineService } from './core/di';
 import { authControllerProvider } from './features/auth/auth_controller';
+import { AccountScreen } from './features/auth/presentation/account_screen';
 import { LoginScreen } from './features/auth/presentation/login_screen';
 import { RegisterScreen } from './features/auth/presentation/register_screen';
 import { MenuScreen } from './features/home/presentation/menu_screen';
@@ -57,7 +58,7 @@ export const pageRoutes: readonly PageRoute[] = [
   { path: '/activity', render: placeholder('Log Aktivitas') },
   { path: '/notifications', render: placeholder('Notifikasi') },
   { path: '/search', render: placeholder('Pencarian') },
-  { path: '/account', render: placeholder('Akun') },
+  { path: '/account', render: ({ query }) => <AccountScreen scrollToDeleteAccount={accountDeleteAction(query)} /> },
   { path: '/printer', render: () => <PrinterScreen /> },
   { path: '/pos-settings', render: placeholder('Pengaturan Kasir') },
   { path: '/offline', render: () => <OfflineScreen /> },

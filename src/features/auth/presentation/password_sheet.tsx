@@ -1,0 +1,104 @@
+import { useState } from 'react';
+import { Box, Button, Checkbox, FormControlLabel, TextField, Typography } from '@mui/material';
+import { useContainer } from '../../../app/container_context';
+import { ApiException } from '../../../core/network/api_exception';
+import { useMounted } from '../../../core/services/use_mounted';
+import { useStatusColors } from '../../../core/theme/app_colors';
+import { FormSheet } from '../../../core/widgets/common/form_sheet';
+import { useSheetClose } from '../../../core/widgets/common/sheet_host';
+import { showMessage } from '../../../core/widgets/state_views';
+import { authRepositoryProvider } from '../data/auth_repository';
+import { generalMessage } from './form_errors';
+
+export const PASSWORD_MISMATCH_MESSAGE = 'Konfirmasi password baru tidak sama.';
+
+const FIELDS = ['current_password', 'password'] as const;
+
+/** Changes the password; the session goes on unchanged. */
+export function PasswordSheet() {
+  const c = useContainer();
+  const close = useSheetClose();
+  const mounted = useMounted();
+  const status = useStatusColors();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [revokeOthers, setRevokeOthers] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<ApiException | null>(null);
+
+  const save = async () => {
+    // Passwords go out exactly as typed: no trimming anywhere.
+    if (next !== repeat) {
+      setError(new ApiException(PASSWORD_MISMATCH_MESSAGE));
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    try {
+      await authRepositoryProvider(c).updatePassword(current, next, revokeOthers);
+      if (mounted()) {
+        close?.();
+        showMessage('Password diganti.');
+      }
+    } catch (e) {
+      if (!(e instanceof ApiException)) {
+        setSaving(false);
+        throw e;
+      }
+      if (mounted()) setError(e);
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  const fieldError = (key: string) => error?.fieldError(key) ?? null;
+  const general = generalMessage(error, FIELDS);
+
+  return (
+    <FormSheet title="Ganti password">
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 0.5 }}>
+        <TextField
+          label="Password sekarang"
+          type="password"
+          autoComplete="current-password"
+          value={current}
+          onChange={(e) => setCurrent(e.target.value)}
+          error={fieldError('current_password') !== null}
+          helperText={fieldError('current_password') ?? undefined}
+          fullWidth
+        />
+        <TextField
+          label="Password baru"
+          type="password"
+          autoComplete="new-password"
+          value={next}
+          onChange={(e) => setNext(e.target.value)}
+          error={fieldError('password') !== null}
+          helperText={fieldError('password') ?? undefined}
+          fullWidth
+        />
+        <TextField
+          label="Ulangi password baru"
+          type="password"
+          autoComplete="new-password"
+          value={repeat}
+          onChange={(e) => setRepeat(e.target.value)}
+          fullWidth
+        />
+        <FormControlLabel
+          control={<Checkbox checked={revokeOthers} onChange={(_, v) => setRevokeOthers(v)} />}
+          label="Keluarkan perangkat lain"
+        />
+        {general !== null && (
+          <Typography role="alert" sx={{ color: status.danger, fontSize: 13 }}>
+            {general}
+          </Typography>
+        )}
+        <Button variant="contained" size="large" disabled={saving} onClick={() => void save()}>
+          Ganti Password
+        </Button>
+      </Box>
+    </FormSheet>
+  );
+}
