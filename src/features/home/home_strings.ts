@@ -1,5 +1,8 @@
-/** Texts of the account screen that carry values. */
+/** Texts of the menu and account screens that carry values. */
 export const HomeStrings = {
+  menuOfflineQueueCaption: (n: number) => `${n} antrean menunggu sync`,
+  menuNotificationsCaption: (u: number) => `${u} pesan baru`,
+  menuSearchEmptyDescription: (query: string) => `Tidak ada menu yang cocok dengan "${query}"`,
   accountUsernameHandle: (username: string) => `@${username}`,
   logoutOfflineWarning: (count: number) =>
     `${count} transaksi offline belum terkirim dan baru akan dikirim setelah Anda login lagi dengan akun ini.`,

@@ -32,12 +32,7 @@ import { useCurrentUser } from '../../auth/auth_hooks';
 import type { CurrentUser } from '../../auth/data/current_user';
 import { unreadCountProvider } from '../../notifications/notifications_providers';
 import { useMyQueue } from '../../offline/offline_queue';
-
-export const HomeStrings = {
-  menuOfflineQueueCaption: (n: number) => `${n} antrean menunggu sync`,
-  menuNotificationsCaption: (u: number) => `${u} pesan baru`,
-  menuSearchEmptyDescription: (query: string) => `Tidak ada menu yang cocok dengan "${query}"`,
-} as const;
+import { HomeStrings } from '../home_strings';
 
 export interface MenuEntry {
   readonly label: string;
