@@ -50,6 +50,7 @@ import { HomeStrings } from '../../home/home_strings';
 import { myQueueProvider } from '../../offline/offline_queue';
 import { currentShiftProvider } from '../../shift/shift_providers';
 import { useAuthController, useCurrentUser } from '../auth_hooks';
+import { AboutSheet, deleteAccountResult } from './about_sheet';
 import { PasswordSheet } from './password_sheet';
 import { ProfileSheet } from './profile_sheet';
 
@@ -294,6 +295,13 @@ export function AccountScreen({ scrollToDeleteAccount = false }: AccountScreenPr
     return () => cancelAnimationFrame(frame);
   }, [scrollToDeleteAccount, hasUser]);
 
+  const openAboutSheet = async () => {
+    const result = await AboutSheet.show(c);
+    if (result !== deleteAccountResult) return;
+    await new Promise((r) => setTimeout(r, 180));
+    if (mounted()) scrollToEnd(listRef.current);
+  };
+
   const logout = useCallback(
     async (everywhere = false) => {
       if (busyRef.current) return;
@@ -380,13 +388,13 @@ export function AccountScreen({ scrollToDeleteAccount = false }: AccountScreenPr
         />
       }
     />,
-    // The about sheet is not built yet: its entry does nothing for now.
     <SettingsRow
       key="about"
       icon={<InfoOutlined />}
       color="#0D9488"
       title="Tentang Aplikasi & Legal"
       subtitle="Kebijakan Privasi, EULA & Versi App"
+      onClick={() => void openAboutSheet()}
     />,
     <UpdateRow
       key="update"
