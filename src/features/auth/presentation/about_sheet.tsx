@@ -1,13 +1,10 @@
-import type { ReactNode } from 'react';
-import { Box, Button, CircularProgress, Divider, ListItemButton, Typography } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
+import { Box, Button, Divider, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
-import DownloadDoneRounded from '@mui/icons-material/DownloadDoneRounded';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { useStore } from 'zustand';
 import type { Container } from '../../../app/container';
 import { useContainer } from '../../../app/container_context';
@@ -19,6 +16,7 @@ import { useStatusColors } from '../../../core/theme/app_colors';
 import { showSheet, useSheetClose } from '../../../core/widgets/common/sheet_host';
 import { showError } from '../../../core/widgets/state_views';
 import { currentUserProvider } from '../auth_controller';
+import { SettingsRow, UpdateRow } from './settings_rows';
 
 export const AboutStrings = {
   /** "v1.2.0 (Build 45)"; just "v1.2.0" when the build number is unknown. */
@@ -53,104 +51,7 @@ export function downloadPercent(state: InAppUpdateState): number {
 
 const linkIcon = <OpenInNewRounded sx={{ color: 'text.secondary', fontSize: 18 }} />;
 const chevron = <ChevronRightRounded sx={{ color: 'text.secondary', fontSize: 20 }} />;
-const checkText = 'Cek versi terbaru di toko aplikasi';
 
-function IconSquare({ color, children }: { color: string; children: ReactNode }) {
-  const theme = useTheme();
-  return (
-    <Box
-      sx={{
-        width: 36,
-        height: 36,
-        flexShrink: 0,
-        borderRadius: '10px',
-        bgcolor: alpha(color, theme.palette.mode === 'dark' ? 0.2 : 0.12),
-        color,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        '& > svg': { fontSize: 20 },
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-interface RowProps {
-  icon: ReactNode;
-  color: string;
-  title: string;
-  subtitle: ReactNode;
-  trailing: ReactNode;
-  onClick?: () => void;
-  disabled?: boolean;
-}
-
-function AboutRow({ icon, color, title, subtitle, trailing, onClick, disabled }: RowProps) {
-  return (
-    <ListItemButton onClick={onClick} disabled={disabled} sx={{ gap: 1.5, py: 1.25, px: 2, '&.Mui-disabled': { opacity: 1 } }}>
-      <IconSquare color={color}>{icon}</IconSquare>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 600, lineHeight: 1.4 }}>{title}</Typography>
-        <Box sx={{ fontSize: 12, color: 'text.secondary', lineHeight: 1.4 }}>{subtitle}</Box>
-      </Box>
-      {trailing}
-    </ListItemButton>
-  );
-}
-
-function UpdateRow({ state, onCheck, onInstall }: { state: InAppUpdateState; onCheck: () => void; onInstall: () => void }) {
-  const status = useStatusColors();
-  const color = '#2563EB';
-  const title = 'Periksa Pembaruan';
-  switch (state.status) {
-    case 'checking':
-      return (
-        <AboutRow icon={<CircularProgress size={18} sx={{ color }} />} color={color} title={title} subtitle={checkText} trailing={chevron} disabled />
-      );
-    case 'downloading':
-      return (
-        <AboutRow
-          icon={<RefreshRounded />}
-          color={color}
-          title={title}
-          subtitle={`Mengunduh pembaruan... (${downloadPercent(state)}%)`}
-          trailing={chevron}
-          disabled
-        />
-      );
-    case 'downloaded':
-      return (
-        <AboutRow
-          icon={<DownloadDoneRounded />}
-          color={status.success}
-          title={title}
-          subtitle={
-            <Box component="span" sx={{ color: status.success, fontWeight: 600 }}>
-              Pembaruan siap dipasang. Mulai ulang untuk menerapkan.
-            </Box>
-          }
-          trailing={
-            <Button
-              size="small"
-              variant="contained"
-              onClick={(e) => {
-                e.stopPropagation();
-                onInstall();
-              }}
-              sx={{ bgcolor: status.success, color: '#FFFFFF', '&:hover': { bgcolor: status.success } }}
-            >
-              Pasang Sekarang
-            </Button>
-          }
-          onClick={onInstall}
-        />
-      );
-    default:
-      return <AboutRow icon={<RefreshRounded />} color={color} title={title} subtitle={checkText} trailing={chevron} onClick={onCheck} />;
-  }
-}
 
 type DeletionChoice = 'app' | 'web';
 
@@ -269,7 +170,7 @@ export function AboutSheet() {
           </li>
           {divider}
           <li style={{ listStyle: 'none' }}>
-            <AboutRow
+            <SettingsRow
               icon={<PrivacyTipOutlined />}
               color="#0D9488"
               title="Kebijakan Privasi"
@@ -280,7 +181,7 @@ export function AboutSheet() {
           </li>
           {divider}
           <li style={{ listStyle: 'none' }}>
-            <AboutRow
+            <SettingsRow
               icon={<DescriptionOutlined />}
               color="#7C3AED"
               title="Ketentuan Layanan & EULA"
@@ -291,7 +192,7 @@ export function AboutSheet() {
           </li>
           {divider}
           <li style={{ listStyle: 'none' }}>
-            <AboutRow
+            <SettingsRow
               icon={<DeleteForeverRounded />}
               color="#E11D48"
               title="Penghapusan Akun & Data"
