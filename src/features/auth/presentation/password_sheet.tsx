@@ -2,13 +2,10 @@ import { useState } from 'react';
 import { Box, Button, Checkbox, FormControlLabel, TextField, Typography } from '@mui/material';
 import { useContainer } from '../../../app/container_context';
 import { ApiException } from '../../../core/network/api_exception';
-import { useMounted } from '../../../core/services/use_mounted';
 import { useStatusColors } from '../../../core/theme/app_colors';
 import { FormSheet } from '../../../core/widgets/common/form_sheet';
-import { useSheetClose } from '../../../core/widgets/common/sheet_host';
-import { showMessage } from '../../../core/widgets/state_views';
 import { authRepositoryProvider } from '../data/auth_repository';
-import { generalMessage } from './form_errors';
+import { useSheetForm } from './form_errors';
 
 export const PASSWORD_MISMATCH_MESSAGE = 'Konfirmasi password baru tidak sama.';
 
@@ -17,15 +14,12 @@ const FIELDS = ['current_password', 'password'] as const;
 /** Changes the password; the session goes on unchanged. */
 export function PasswordSheet() {
   const c = useContainer();
-  const close = useSheetClose();
-  const mounted = useMounted();
   const status = useStatusColors();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [repeat, setRepeat] = useState('');
   const [revokeOthers, setRevokeOthers] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<ApiException | null>(null);
+  const { saving, setError, submit, fieldError, general } = useSheetForm(FIELDS);
 
   const save = async () => {
     // Passwords go out exactly as typed: no trimming anywhere.
@@ -33,27 +27,8 @@ export function PasswordSheet() {
       setError(new ApiException(PASSWORD_MISMATCH_MESSAGE));
       return;
     }
-    setSaving(true);
-    setError(null);
-    try {
-      await authRepositoryProvider(c).updatePassword(current, next, revokeOthers);
-      if (mounted()) {
-        close?.();
-        showMessage('Password diganti.');
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) {
-        setSaving(false);
-        throw e;
-      }
-      if (mounted()) setError(e);
-    } finally {
-      if (mounted()) setSaving(false);
-    }
+    await submit(() => authRepositoryProvider(c).updatePassword(current, next, revokeOthers), 'Password diganti.');
   };
-
-  const fieldError = (key: string) => error?.fieldError(key) ?? null;
-  const general = generalMessage(error, FIELDS);
 
   return (
     <FormSheet title="Ganti password">

@@ -1,58 +1,37 @@
 import { useState } from 'react';
 import { Box, Button, TextField, Typography } from '@mui/material';
-import { ApiException } from '../../../core/network/api_exception';
-import { useMounted } from '../../../core/services/use_mounted';
 import { useStatusColors } from '../../../core/theme/app_colors';
 import { FormSheet } from '../../../core/widgets/common/form_sheet';
-import { useSheetClose } from '../../../core/widgets/common/sheet_host';
-import { showMessage } from '../../../core/widgets/state_views';
 import { useAuthController } from '../auth_hooks';
 import type { CurrentUser } from '../data/current_user';
-import { generalMessage } from './form_errors';
+import { useSheetForm } from './form_errors';
 
 const FIELDS = ['name', 'username', 'email', 'phone'] as const;
 
 /** Edits the signed-in user's name, user name, e-mail and phone; the server validates. */
 export function ProfileSheet({ user }: { user: CurrentUser }) {
   const auth = useAuthController();
-  const close = useSheetClose();
-  const mounted = useMounted();
   const status = useStatusColors();
   const [name, setName] = useState(user.name);
   const [username, setUsername] = useState(user.username);
   const [email, setEmail] = useState(user.email ?? '');
   const [phone, setPhone] = useState(user.phone ?? '');
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<ApiException | null>(null);
+  const { saving, submit, fieldError, general } = useSheetForm(FIELDS);
 
   const save = async () => {
-    setSaving(true);
-    setError(null);
-    try {
-      const trimmedPhone = phone.trim();
-      await auth.updateProfile({
-        name: name.trim(),
-        username: username.trim(),
-        email: email.trim(),
-        phone: trimmedPhone === '' ? null : trimmedPhone,
-      });
-      if (mounted()) {
-        close?.();
-        showMessage('Profil disimpan.');
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) {
-        setSaving(false);
-        throw e;
-      }
-      if (mounted()) setError(e);
-    } finally {
-      if (mounted()) setSaving(false);
-    }
+    const trimmedPhone = phone.trim();
+    await submit(
+      () =>
+        auth.updateProfile({
+          name: name.trim(),
+          username: username.trim(),
+          email: email.trim(),
+          phone: trimmedPhone === '' ? null : trimmedPhone,
+        }),
+      'Profil disimpan.',
+    );
   };
 
-  const fieldError = (key: string) => error?.fieldError(key) ?? null;
-  const general = generalMessage(error, FIELDS);
 
   return (
     <FormSheet title="Ubah profil">
