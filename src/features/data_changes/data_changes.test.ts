@@ -8,6 +8,8 @@ import { defineQueryHolder } from '../../core/paging/query_notifier';
 import { delay } from '../../core/network/testing/loopback_server';
 import { dataChangesProvider, DataChange, registerCatalogSnapshot, registerHolderReset, type CatalogSnapshotAccess } from './data_changes';
 import { dependents, sessionHolders, stockHolders } from './holder_table';
+import { cartProvider, cartStorageKey } from '../pos/cart_controller';
+import { Product } from '../pos/data/pos_models';
 
 /** Watches one query per name (a family member for some), counting how often each is computed. */
 function withQueries(names: string[]) {
@@ -279,5 +281,24 @@ describe('resetAllSessionData', () => {
     const c: Container = createContainer(fakePlatform());
     await expect(dataChangesProvider(c).resetAllSessionData()).resolves.toBeUndefined();
     await expect(dataChangesProvider(c).after(Object.values(DataChange))).resolves.toBeUndefined();
+  });
+});
+
+describe('session reset and the cart', () => {
+  it('rebuilds the cart from its stored copy, not from memory', async () => {
+    const platform = fakePlatform();
+    const c = createContainer(platform, { serverUrl: 'http://127.0.0.1:9' });
+    const cart = cartProvider(c);
+    cart.getState().add(new Product({ id: 2, name: 'Teh', price: 4000, stock: 10 }), 2);
+    const kept = platform.preferences.getString(cartStorageKey)!;
+    cart.getState().add(new Product({ id: 3, name: 'Kopi', price: 5000, stock: 10 }), 1);
+    // Another tab or the previous session left this copy on the device.
+    await platform.preferences.setString(cartStorageKey, kept);
+    await dataChangesProvider(c).resetAllSessionData();
+    expect(cart.getState().cart.items.map((i) => [i.name, i.quantity])).toEqual([['Teh', 2]]);
+
+    await platform.preferences.remove(cartStorageKey);
+    await dataChangesProvider(c).resetAllSessionData();
+    expect(cart.getState().cart.isEmpty).toBe(true);
   });
 });
