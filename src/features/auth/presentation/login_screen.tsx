@@ -4,19 +4,14 @@ import {
   Box,
   Button,
   CircularProgress,
-  IconButton,
-  InputAdornment,
   Link,
   Paper,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { useContainer } from '../../../app/container_context';
 import { ApiException } from '../../../core/network/api_exception';
@@ -30,6 +25,7 @@ import { AuthConfig, authConfigProvider } from '../data/auth_repository';
 import { generalMessage } from './form_errors';
 import { useOpenServerPage } from './legal_links';
 import { SocialAuthButtons } from './social_auth_buttons';
+import { PasswordToggle } from './password_toggle';
 
 const WHATSAPP_GREEN = '#128C7E';
 const LOGIN_FIELDS = ['login', 'password', 'otp', 'otp_token'] as const;
@@ -404,19 +400,7 @@ export function LoginScreen() {
               slotProps={{
                 htmlInput: { autoComplete: 'current-password', enterKeyHint: 'done' },
                 input: {
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <Tooltip title={passwordHidden ? 'Tampilkan password' : 'Sembunyikan password'}>
-                        <IconButton
-                          aria-label={passwordHidden ? 'Tampilkan password' : 'Sembunyikan password'}
-                          onClick={() => setPasswordHidden((h) => !h)}
-                          edge="end"
-                        >
-                          {passwordHidden ? <Visibility /> : <VisibilityOff />}
-                        </IconButton>
-                      </Tooltip>
-                    </InputAdornment>
-                  ),
+                  endAdornment: <PasswordToggle hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />,
                 },
               }}
             />

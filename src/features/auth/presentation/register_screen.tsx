@@ -5,17 +5,12 @@ import {
   Box,
   Button,
   CircularProgress,
-  IconButton,
-  InputAdornment,
   Link,
   TextField,
   Toolbar,
-  Tooltip,
   Typography,
   type TextFieldProps,
 } from '@mui/material';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { ApiException } from '../../../core/network/api_exception';
 import { useStatusColors } from '../../../core/theme/app_colors';
 import { showError } from '../../../core/widgets/state_views';
@@ -23,6 +18,7 @@ import { useAuthController } from '../auth_hooks';
 import { useOpenServerPage } from './legal_links';
 import { generalMessage } from './form_errors';
 import { SocialAuthButtons } from './social_auth_buttons';
+import { PasswordToggle } from './password_toggle';
 
 const REGISTER_FIELDS = ['shop_name', 'name', 'username', 'email', 'phone', 'password'] as const;
 type FieldKey = (typeof REGISTER_FIELDS)[number];
@@ -183,19 +179,7 @@ export function RegisterScreen() {
               htmlInput: { autoComplete: 'new-password' },
               slotProps: {
                 input: {
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <Tooltip title={passwordHidden ? 'Tampilkan password' : 'Sembunyikan password'}>
-                        <IconButton
-                          aria-label={passwordHidden ? 'Tampilkan password' : 'Sembunyikan password'}
-                          onClick={() => setPasswordHidden((h) => !h)}
-                          edge="end"
-                        >
-                          {passwordHidden ? <Visibility /> : <VisibilityOff />}
-                        </IconButton>
-                      </Tooltip>
-                    </InputAdornment>
-                  ),
+                  endAdornment: <PasswordToggle hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />,
                 },
               },
             })}
