@@ -69,10 +69,22 @@ describe(`catalogue snapshot of ${COUNT} products`, () => {
   });
 
   bench('stock deduction of a 3-line sale (new snapshot)', () => {
-    snapshot.deducted(new Map([[11, 1], [4_000, 2.5], [9_999, 1]]));
+    snapshot.deducted(
+      new Map([
+        [11, 1],
+        [4_000, 2.5],
+        [9_999, 1],
+      ]),
+    );
   });
 
   bench('stock deduction of a 3-line sale, published and written to the file', async () => {
-    await notifier.deduct(new Map([[11, 1], [4_000, 2.5], [9_999, 1]]));
+    await notifier.deduct(
+      new Map([
+        [11, 1],
+        [4_000, 2.5],
+        [9_999, 1],
+      ]),
+    );
   });
 });

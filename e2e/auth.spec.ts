@@ -47,7 +47,9 @@ test.describe('sign-in by password', () => {
     await loginField(page).fill('kasir');
     await page.getByLabel('Password', { exact: true }).fill('kasir123');
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-    await expect(page.getByRole('alert')).toHaveText('Tidak bisa terhubung ke server. Periksa koneksi dan alamat server.');
+    await expect(page.getByRole('alert')).toHaveText(
+      'Tidak bisa terhubung ke server. Periksa koneksi dan alamat server.',
+    );
     await expect(page).toHaveURL(/\/login$/);
   });
 
@@ -74,7 +76,7 @@ test.describe('sign-in by password', () => {
           for (const v of values) {
             const data = (v as { data?: unknown } | null)?.data;
             if (data instanceof ArrayBuffer) texts.push(new TextDecoder().decode(data));
-            else texts.push(typeof v === 'string' ? v : JSON.stringify(v) ?? '');
+            else texts.push(typeof v === 'string' ? v : (JSON.stringify(v) ?? ''));
           }
         }
         db.close();
@@ -146,7 +148,10 @@ test.describe('session across reloads', () => {
     expect(me.sent).toBe(0);
   });
 
-  test('without a cached user, no reply shows the sign-in screen and keeps the token for the next start', async ({ page, app }) => {
+  test('without a cached user, no reply shows the sign-in screen and keeps the token for the next start', async ({
+    page,
+    app,
+  }) => {
     await signIn(page, 'kasir', 'kasir123');
     await expect(page).toHaveURL(/\/pos$/);
     await page.evaluate(() => localStorage.removeItem('auth_user'));
@@ -175,7 +180,10 @@ test.describe('session across reloads', () => {
     expect(me.sent).toBe(0);
   });
 
-  test('an unreadable stored user fails the restore to the sign-in screen, and a new sign-in works', async ({ page, app }) => {
+  test('an unreadable stored user fails the restore to the sign-in screen, and a new sign-in works', async ({
+    page,
+    app,
+  }) => {
     void app;
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -370,14 +378,32 @@ test.describe('Google sign-in', () => {
     await page.getByLabel('Nama toko').fill(' Kedai Google ');
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/v1/auth/google'));
     await page.getByRole('button', { name: 'Daftar dengan Google' }).click();
-    expect((await sent).postDataJSON()).toEqual({ id_token, shop_name: 'Kedai Google', device_name: 'Lumora Mobile (Android)' });
+    expect((await sent).postDataJSON()).toEqual({
+      id_token,
+      shop_name: 'Kedai Google',
+      device_name: 'Lumora Mobile (Android)',
+    });
     await expect(page).toHaveURL(/\/onboarding$/);
   });
 });
 
 test.describe('device data across sessions', () => {
-  const shopKeys = ['pos_cart', 'pos_cart_backup', 'receipt_profile', 'store_name', 'last_tenant_id', 'offline_cache_e2e'];
-  const deviceKeys = ['offline_sales_queue', 'printer_name', 'pos_keep_screen_on', 'pos_qr_full_brightness', 'pos_catalog_density', 'theme_mode'];
+  const shopKeys = [
+    'pos_cart',
+    'pos_cart_backup',
+    'receipt_profile',
+    'store_name',
+    'last_tenant_id',
+    'offline_cache_e2e',
+  ];
+  const deviceKeys = [
+    'offline_sales_queue',
+    'printer_name',
+    'pos_keep_screen_on',
+    'pos_qr_full_brightness',
+    'pos_catalog_density',
+    'theme_mode',
+  ];
   const cart = JSON.stringify({
     client_uuid: 'e2e-cart',
     items: [{ product_id: 19, name: 'Teh', price: 4000, quantity: 2, discount: 0, stock: 50 }],

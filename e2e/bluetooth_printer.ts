@@ -26,7 +26,10 @@ export async function simulatePrinter(browser: Browser, page: Page): Promise<Pri
     manufacturerData: [],
     knownServiceUuids: [SERIAL_SERVICE],
   });
-  const { serviceId } = await cdp.send('BluetoothEmulation.addService', { address: PRINTER.address, serviceUuid: SERIAL_SERVICE });
+  const { serviceId } = await cdp.send('BluetoothEmulation.addService', {
+    address: PRINTER.address,
+    serviceUuid: SERIAL_SERVICE,
+  });
   await cdp.send('BluetoothEmulation.addCharacteristic', {
     serviceId,
     characteristicUuid: WRITE_CHARACTERISTIC,

@@ -47,7 +47,7 @@ const snackbar = (page: Page) => page.getByRole('alert');
 /** Shows the cart: the cart page on narrow screens (through the cart bar), the side panel on wide ones. */
 async function openCart(page: Page) {
   const bar = page.getByTestId('cart-bar');
-  if (await page.getByTestId('cashier').getAttribute('data-layout') === 'narrow') {
+  if ((await page.getByTestId('cashier').getAttribute('data-layout')) === 'narrow') {
     await bar.click();
     await expect(page.getByTestId('cart-page')).toBeVisible();
   }
@@ -104,7 +104,10 @@ for (const size of sizes) {
         window.addEventListener('keydown', () => log.keys.push(performance.now()), true);
         const fetch = window.fetch.bind(window);
         window.fetch = (input, init) => {
-          const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, location.href);
+          const url = new URL(
+            typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+            location.href,
+          );
           if (url.pathname === '/api/v1/pos/products' && url.searchParams.has('search')) {
             log.searches.push({ search: url.searchParams.get('search')!, at: performance.now() });
           }
@@ -112,7 +115,12 @@ for (const size of sizes) {
         };
       });
       await startSelling(page, app.serverUrl);
-      const log = () => page.evaluate(() => (window as unknown as { __search: { keys: number[]; searches: { search: string; at: number }[] } }).__search);
+      const log = () =>
+        page.evaluate(
+          () =>
+            (window as unknown as { __search: { keys: number[]; searches: { search: string; at: number }[] } })
+              .__search,
+        );
       await page.getByRole('button', { name: 'Cari produk' }).click();
       const field = page.getByRole('textbox', { name: 'Cari nama produk, SKU, barcode...' });
       await expect(field).toBeFocused();
@@ -155,7 +163,8 @@ for (const size of sizes) {
       const pages: string[] = [];
       page.on('request', (r) => {
         const url = new URL(r.url());
-        if (url.pathname === '/api/v1/pos/products') pages.push(`${url.searchParams.get('page')}/${url.searchParams.get('per_page')}`);
+        if (url.pathname === '/api/v1/pos/products')
+          pages.push(`${url.searchParams.get('page')}/${url.searchParams.get('per_page')}`);
       });
       await expect(tiles(page)).toHaveCount(48);
       await page.getByTestId('catalog-grid').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
@@ -347,7 +356,9 @@ for (const size of sizes) {
       await expect(page.getByRole('button', { name: /^Bayar/ })).toBeDisabled();
       await expect(page.getByRole('button', { name: 'Kosongkan keranjang' })).toBeDisabled();
       await expect(page.getByTestId('cart-customer-bar')).toBeDisabled();
-      await expect(snackbar(page)).toContainText('Transaksi ditunda. Buka lagi dari tombol jam di atas katalog.', { timeout: 10_000 });
+      await expect(snackbar(page)).toContainText('Transaksi ditunda. Buka lagi dari tombol jam di atas katalog.', {
+        timeout: 10_000,
+      });
       await app.control('delay', { ms: 0 });
       if (size.name === 'narrow') await expect(page.getByTestId('cart-page')).toHaveCount(0);
       else await expect(cartPanel(page)).toContainText('Keranjang kosong');
@@ -381,7 +392,8 @@ const wakeLockProbe = () => {
   Object.defineProperty(Navigator.prototype, 'wakeLock', { configurable: true, get: () => wakeLock });
 };
 
-const wake = (page: Page) => page.evaluate(() => (window as unknown as { __wake: { requests: number; releases: number; active: number } }).__wake);
+const wake = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __wake: { requests: number; releases: number; active: number } }).__wake);
 
 for (const size of sizes) {
   test.describe(`home shell's cashier tab at ${size.width}×${size.height}`, () => {

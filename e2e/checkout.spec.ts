@@ -1,7 +1,17 @@
 import jsQR from 'jsqr';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { addProduct, amountField, confirmButton, methodChip, openPayment, openShift, ServerApi, sheet, signIn } from './selling';
+import {
+  addProduct,
+  amountField,
+  confirmButton,
+  methodChip,
+  openPayment,
+  openShift,
+  ServerApi,
+  sheet,
+  signIn,
+} from './selling';
 
 // Gula Pasir Gulaku 1 kg (id 3): Rp17.500, with 11 % tax Rp19.425. Beras Pandan Wangi 5 kg (id 1): Rp78.000 → Rp86.580.
 
@@ -30,7 +40,9 @@ function checkoutBodies(page: Page): Record<string, unknown>[] {
 /** Decodes the QR code shown in the page from its pixels. */
 async function decodeShownQr(page: Page): Promise<string | null> {
   const box = (await page.getByTestId('qris-code').boundingBox())!;
-  const png = await page.screenshot({ clip: { x: box.x - 12, y: box.y - 12, width: box.width + 24, height: box.height + 24 } });
+  const png = await page.screenshot({
+    clip: { x: box.x - 12, y: box.y - 12, width: box.width + 24, height: box.height + 24 },
+  });
   const pixels = await page.evaluate(async (b64) => {
     const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
     const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
@@ -96,7 +108,7 @@ test.describe('checkout', () => {
     await expect(receipt).toContainText('TOTAL');
   });
 
-  test('a QRIS payment shows the server\'s code for the amount', async ({ page, app }) => {
+  test("a QRIS payment shows the server's code for the amount", async ({ page, app }) => {
     void app;
     await readyToSell(page);
     await addProduct(page, 'gula', 3);
@@ -130,14 +142,17 @@ test.describe('checkout', () => {
     await question.getByRole('button', { name: 'Batal' }).click();
     await expect(sheet(page)).toBeVisible();
     await confirmButton(page).click();
-    await page.getByRole('dialog', { name: 'Catat sebagai kasbon?' }).getByRole('button', { name: 'Catat Kasbon' }).click();
+    await page
+      .getByRole('dialog', { name: 'Catat sebagai kasbon?' })
+      .getByRole('button', { name: 'Catat Kasbon' })
+      .click();
 
     const dialog = page.getByTestId('checkout-success');
     await expect(dialog.getByTestId('result-credit')).toHaveText('Kasbon Rp9.425 atas nama Warung Bu Endang');
     await expect(dialog.getByTestId('result-amount')).toHaveText('Rp19.425');
   });
 
-  test('refusals that change the cart close the sheet and show the server\'s message', async ({ page, app }) => {
+  test("refusals that change the cart close the sheet and show the server's message", async ({ page, app }) => {
     await readyToSell(page);
     await addProduct(page, 'indomie goreng', 10);
     await addProduct(page, 'gula', 3);
@@ -210,7 +225,9 @@ test.describe('checkout', () => {
     await expect(amountField(page)).toHaveValue('19.425');
     await confirmButton(page).click();
 
-    await expect(sheet(page).getByTestId('payment-error')).toHaveText('Pengaturan pajak baru saja berubah. Periksa total lalu bayar lagi.');
+    await expect(sheet(page).getByTestId('payment-error')).toHaveText(
+      'Pengaturan pajak baru saja berubah. Periksa total lalu bayar lagi.',
+    );
     await expect(sheet(page).getByTestId('payment-amount')).toHaveText('Rp19.600');
     await expect(amountField(page)).toHaveValue('19.600');
     await confirmButton(page).click();

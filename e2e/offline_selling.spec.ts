@@ -32,7 +32,9 @@ test.describe('offline selling', () => {
     const api = await ServerApi.signIn(serverUrl);
     const before = (await api.sales()).length;
 
-    const snapshot = page.waitForResponse((r) => r.url().includes('/api/v1/pos/products') && r.url().includes('per_page=100'));
+    const snapshot = page.waitForResponse(
+      (r) => r.url().includes('/api/v1/pos/products') && r.url().includes('per_page=100'),
+    );
     await signIn(page);
     await openShift(page);
     await snapshot;
@@ -55,7 +57,9 @@ test.describe('offline selling', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('cart-bar')).toContainText('Rp86.580');
     await payKeptOnDevice(page, 'Rp86.580');
-    await expect(banner(page)).toContainText('Offline — menampilkan data terakhir di perangkat · 2 transaksi menunggu dikirim');
+    await expect(banner(page)).toContainText(
+      'Offline — menampilkan data terakhir di perangkat · 2 transaksi menunggu dikirim',
+    );
 
     // No network at all: the app shell comes from the service worker, the queue from the device.
     await context.setOffline(true);
@@ -69,12 +73,19 @@ test.describe('offline selling', () => {
 
     const sales = await api.sales();
     expect(sales.length).toBe(before + 2);
-    const mine = sales.slice(0, 2).map((s) => s.total).sort((a, b) => a - b);
+    const mine = sales
+      .slice(0, 2)
+      .map((s) => s.total)
+      .sort((a, b) => a - b);
     expect(mine).toEqual([19425, 86580]);
     expect(new Set(sales.map((s) => s.number)).size).toBe(sales.length);
   });
 
-  test('a sale booked whose reply was lost is kept on the device and, sent again, booked once', async ({ page, app, serverUrl }) => {
+  test('a sale booked whose reply was lost is kept on the device and, sent again, booked once', async ({
+    page,
+    app,
+    serverUrl,
+  }) => {
     void app;
     const api = await ServerApi.signIn(serverUrl);
     const before = (await api.sales()).length;

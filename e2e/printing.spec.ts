@@ -16,7 +16,9 @@ const hex = (bytes: readonly number[]) => Buffer.from(bytes).toString('hex');
 
 /** Sells one Gula Pasir for cash (Rp20.000 handed over); gives the booked sale's id. */
 async function sellGulaForCash(page: Page): Promise<number> {
-  const booked = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/v1/pos/checkout'));
+  const booked = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().endsWith('/api/v1/pos/checkout'),
+  );
   await addProduct(page, 'gula', 3);
   await openPayment(page);
   await sheet(page).getByText('Rp20.000', { exact: true }).click();
@@ -32,7 +34,9 @@ async function expectedReceipt(serverUrl: string, saleId: number): Promise<numbe
   const profile = ReceiptProfile.fromMeta((await api.call('GET', 'meta')).data);
   // The page shows times in Jakarta; this process may not.
   const date = columns('Tanggal', dateTime(asJakartaTime(sale.soldAt)), 32)[0];
-  const lines = saleReceipt(sale, '58', profile, true).map((line) => (line.text.startsWith('Tanggal') ? new PrintLine(date) : line));
+  const lines = saleReceipt(sale, '58', profile, true).map((line) =>
+    line.text.startsWith('Tanggal') ? new PrintLine(date) : line,
+  );
   return [...escPosBytes(lines, new PrinterSettings())];
 }
 

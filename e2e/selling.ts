@@ -36,7 +36,8 @@ export async function openPayment(page: Page): Promise<void> {
 export const sheet = (page: Page) => page.getByTestId('payment-sheet');
 export const methodChip = (page: Page, label: string) => sheet(page).getByRole('radio', { name: label });
 export const amountField = (page: Page) => sheet(page).getByRole('textbox', { name: /Uang diterima|Nominal/ });
-export const confirmButton = (page: Page) => sheet(page).getByRole('button', { name: /Selesaikan Pembayaran|Pembayaran QRIS Diterima/ });
+export const confirmButton = (page: Page) =>
+  sheet(page).getByRole('button', { name: /Selesaikan Pembayaran|Pembayaran QRIS Diterima/ });
 
 /** The server's side, through its REST API with a token of its own. */
 export class ServerApi {
@@ -58,7 +59,11 @@ export class ServerApi {
   async call(method: string, path: string, body?: unknown): Promise<any> {
     const res = await fetch(`${this.base}/api/v1/${path}`, {
       method,
-      headers: { authorization: `Bearer ${this.token}`, accept: 'application/json', 'content-type': 'application/json' },
+      headers: {
+        authorization: `Bearer ${this.token}`,
+        accept: 'application/json',
+        'content-type': 'application/json',
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return res.json();

@@ -70,7 +70,10 @@ test.describe('home shell', () => {
     await expect(nav(page).getByRole('button')).toHaveText(['Beranda', 'Kasir', 'Transaksi', 'Produk', 'Menu']);
   });
 
-  test('each tab keeps its page while another is shown; Back pops the page pushed over the shell', async ({ page, app }) => {
+  test('each tab keeps its page while another is shown; Back pops the page pushed over the shell', async ({
+    page,
+    app,
+  }) => {
     void app;
     // Branch 1 is the cashier, 2 the sales list; pushed pages are their own layers.
     const layer = (name: string) => page.locator(`[data-layer="${name}"]`);

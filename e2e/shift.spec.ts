@@ -18,7 +18,9 @@ async function openShift(page: Page, amount: string) {
 }
 
 async function recordCash(page: Page, kind: 'Masuk' | 'Keluar', amount: string, reason: string) {
-  await screen(page).getByRole('button', { name: `Kas ${kind}` }).click();
+  await screen(page)
+    .getByRole('button', { name: `Kas ${kind}` })
+    .click();
   await page.getByLabel('Nominal').fill(amount);
   await page.getByLabel('Keperluan').fill(reason);
   await page.getByRole('button', { name: `Simpan Kas ${kind}` }).click();
@@ -35,11 +37,20 @@ async function serverShifts(serverUrl: string) {
   const reply = await fetch(`${serverUrl}/api/v1/shifts?status=closed`, {
     headers: { accept: 'application/json', authorization: `Bearer ${login.data.token}` },
   }).then((r) => r.json());
-  return reply.data as { number: string; opening_cash: number; expected_cash: number; counted_cash: number; cash_difference: number }[];
+  return reply.data as {
+    number: string;
+    opening_cash: number;
+    expected_cash: number;
+    counted_cash: number;
+    cash_difference: number;
+  }[];
 }
 
 test.describe('cash-drawer shift', () => {
-  test('opens with the drawer cash, records cash in and out, and closes with the counted cash', async ({ page, app }) => {
+  test('opens with the drawer cash, records cash in and out, and closes with the counted cash', async ({
+    page,
+    app,
+  }) => {
     await openShiftScreen(page);
     await openShift(page, '500000');
     await expect(screen(page).getByText('Uang di laci seharusnya')).toBeVisible();
@@ -64,7 +75,12 @@ test.describe('cash-drawer shift', () => {
     // The closed shift keeps the figures the drawer ended with.
     const [closed] = await serverShifts(app.serverUrl);
     await expect(closedMessage).toHaveText(`Shift ${closed.number} ditutup dengan selisih -Rp20.000.`);
-    expect(closed).toMatchObject({ opening_cash: 500000, expected_cash: 530000, counted_cash: 510000, cash_difference: -20000 });
+    expect(closed).toMatchObject({
+      opening_cash: 500000,
+      expected_cash: 530000,
+      counted_cash: 510000,
+      cash_difference: -20000,
+    });
 
     // The closed shift, opened from the history, shows its figures.
     await screen(page).getByRole('button', { name: 'Riwayat shift' }).click();
@@ -79,8 +95,12 @@ test.describe('cash-drawer shift', () => {
     await expect(detail.getByText('Uang fisik saat ditutup')).toBeVisible();
     await expect(detail.getByTestId('drawer-figure')).toHaveText('Rp510.000');
     const recap = detail.getByTestId('shift-recap');
-    await expect(recap.getByText('Uang di laci seharusnya').locator('xpath=following-sibling::*[1]')).toHaveText('Rp530.000');
-    await expect(recap.getByText('Selisih', { exact: true }).locator('xpath=following-sibling::*[1]')).toHaveText('-Rp20.000');
+    await expect(recap.getByText('Uang di laci seharusnya').locator('xpath=following-sibling::*[1]')).toHaveText(
+      'Rp530.000',
+    );
+    await expect(recap.getByText('Selisih', { exact: true }).locator('xpath=following-sibling::*[1]')).toHaveText(
+      '-Rp20.000',
+    );
     await expect(detail.getByRole('button', { name: 'Tutup Shift' })).toHaveCount(0);
     await expect(detail.getByRole('button', { name: 'Cetak rekap' })).toHaveCount(0);
     await expect(detail.getByText('Transaksi (0)')).toBeVisible();

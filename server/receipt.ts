@@ -29,7 +29,13 @@ export function receiptText(db: Db, sale: Sale): string {
   lines.push(`*${tenant.name}*`);
   const contact = [r.address, r.phone].filter((x) => x.trim() !== '');
   if (contact.length) lines.push(contact.join(' · '));
-  if (r.header.trim()) lines.push(...r.header.trim().split('\n').map((l) => `*${l.trim()}*`));
+  if (r.header.trim())
+    lines.push(
+      ...r.header
+        .trim()
+        .split('\n')
+        .map((l) => `*${l.trim()}*`),
+    );
   lines.push('');
   lines.push(`No: ${sale.number}`);
   lines.push(`Tanggal: ${receiptDateTime(sale.sold_at)}`);
@@ -39,7 +45,9 @@ export function receiptText(db: Db, sale: Sale): string {
   lines.push('');
   for (const item of sale.items) {
     lines.push(item.product_name.replaceAll(':', ' '));
-    lines.push(`${quantityText(item.quantity)} ${item.unit} x ${rupiah(item.price)} = ${rupiah(item.total + item.discount_amount)}`);
+    lines.push(
+      `${quantityText(item.quantity)} ${item.unit} x ${rupiah(item.price)} = ${rupiah(item.total + item.discount_amount)}`,
+    );
     if (item.discount_amount > 0) lines.push(`  Diskon -${rupiah(item.discount_amount)}`);
     if (item.note) lines.push(`  Catatan ${item.note.replaceAll(':', ' ')}`);
   }

@@ -225,7 +225,10 @@ export function saleDetailJson(db: Db, ctx: AuthContext, sale: Sale) {
     abilities: {
       void: !voided && can(ctx.user, 'pos.void'),
       collect_payment:
-        !voided && sale.due_amount > 0 && can(ctx.user, 'receivables.manage') && ctx.tenant.enabled_features.includes('pos.receivables'),
+        !voided &&
+        sale.due_amount > 0 &&
+        can(ctx.user, 'receivables.manage') &&
+        ctx.tenant.enabled_features.includes('pos.receivables'),
     },
     shift: shift ? { id: shift.id, number: shift.number } : null,
   };

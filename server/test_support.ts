@@ -14,7 +14,11 @@ export async function testServer(opts: ServerOptions = {}): Promise<FastifyInsta
 }
 
 export function client(app: FastifyInstance, token?: string) {
-  const call = async (method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', url: string, payload?: unknown): Promise<Reply> => {
+  const call = async (
+    method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+    url: string,
+    payload?: unknown,
+  ): Promise<Reply> => {
     const res = await app.inject({
       method,
       url: url.startsWith('/') ? url : `/api/v1/${url}`,

@@ -118,7 +118,11 @@ export function createAppRouter(c: Container, options: AppRouterOptions = {}) {
     if (url.pathname === '/splash' && to !== null && to !== '/splash') {
       const target = resume;
       resume = null;
-      if (target !== null && state.user !== null && guardRedirect(state, new URL(target, url).pathname, table) === null) {
+      if (
+        target !== null &&
+        state.user !== null &&
+        guardRedirect(state, new URL(target, url).pathname, table) === null
+      ) {
         to = target;
       }
     }
@@ -126,8 +130,12 @@ export function createAppRouter(c: Container, options: AppRouterOptions = {}) {
     return null;
   };
   const Component = table === routeTable ? Root : () => <AppNavigator routes={table} />;
-  const routes = [{ id: 'app', path: '*', loader: guard, shouldRevalidate: () => true, Component, HydrateFallback: SplashScreen }];
-  const router = options.initialEntries ? createMemoryRouter(routes, { initialEntries: options.initialEntries }) : createBrowserRouter(routes);
+  const routes = [
+    { id: 'app', path: '*', loader: guard, shouldRevalidate: () => true, Component, HydrateFallback: SplashScreen },
+  ];
+  const router = options.initialEntries
+    ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
+    : createBrowserRouter(routes);
   let seen = session.getState();
   session.subscribe((s) => {
     if (s.status === seen.status && s.user === seen.user) return;

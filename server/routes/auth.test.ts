@@ -135,8 +135,8 @@ describe('registration and Google', () => {
     await client(app).post('/__test/auth-config', { google: { enabled: true, client_id: 'klien-a' } });
     expect((await client(app).get('auth/config')).body.data.google).toEqual({ enabled: true, client_id: 'klien-a' });
     const good = (await client(app).post('/__test/google-token', { email: 'budi@sumberrejeki.id' })).body.id_token;
-    const other = (await client(app).post('/__test/google-token', { email: 'budi@sumberrejeki.id', aud: 'klien-b' })).body
-      .id_token;
+    const other = (await client(app).post('/__test/google-token', { email: 'budi@sumberrejeki.id', aud: 'klien-b' }))
+      .body.id_token;
     const res = await client(app).post('auth/google', { id_token: good, device_name: 'V' });
     expect(res.body.data.user.username).toBe('pemilik');
     expect((await client(app).post('auth/google', { id_token: other })).status).toBe(422);

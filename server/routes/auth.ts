@@ -51,7 +51,14 @@ const USERNAME = /^[a-z0-9._-]{3,30}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function uniqueUsername(db: Db, email: string): string {
-  const base = (email.split('@')[0].toLowerCase().replace(/[^a-z0-9._-]/g, '') || 'pemilik').slice(0, 24).padEnd(3, '0');
+  const base = (
+    email
+      .split('@')[0]
+      .toLowerCase()
+      .replace(/[^a-z0-9._-]/g, '') || 'pemilik'
+  )
+    .slice(0, 24)
+    .padEnd(3, '0');
   let name = base;
   for (let i = 2; db.users.some((u) => u.username === name); i++) name = `${base}${i}`;
   return name;
@@ -158,9 +165,15 @@ export function authRoutes(app: FastifyInstance, env: Env): void {
     const idToken = trimmed(b.id_token);
     const claims = idToken ? verifyIdToken(db.googleSecret, idToken, cfg.client_id, db.now()) : null;
     if (!claims) {
-      throw new ApiError(422, 'Token Google tidak valid atau sudah kedaluwarsa. Coba lagi.', 'invalid_google_token', {}, {
-        id_token: ['Token Google tidak valid atau sudah kedaluwarsa. Coba lagi.'],
-      });
+      throw new ApiError(
+        422,
+        'Token Google tidak valid atau sudah kedaluwarsa. Coba lagi.',
+        'invalid_google_token',
+        {},
+        {
+          id_token: ['Token Google tidak valid atau sudah kedaluwarsa. Coba lagi.'],
+        },
+      );
     }
     const email = claims.email.toLowerCase();
     const existing = db.users.find((u) => u.email?.toLowerCase() === email);
@@ -245,7 +258,8 @@ export function authRoutes(app: FastifyInstance, env: Env): void {
   app.get('/api/v1/auth/config', pub, async () => {
     const c = db.authConfig;
     // The client id is left out (not null) while Google sign-in is off.
-    const google = c.google.enabled && c.google.client_id ? { enabled: true, client_id: c.google.client_id } : { enabled: false };
+    const google =
+      c.google.enabled && c.google.client_id ? { enabled: true, client_id: c.google.client_id } : { enabled: false };
     return ok({ google, whatsapp_otp: { enabled: c.whatsapp_otp.enabled } });
   });
 
@@ -264,15 +278,18 @@ export function authRoutes(app: FastifyInstance, env: Env): void {
     if (!username) errors.username = ['Isi username.'];
     else if (!USERNAME.test(username)) {
       errors.username = ['Username 3–30 karakter: huruf kecil, angka, titik, garis bawah, atau tanda hubung.'];
-    } else if (db.users.some((u) => u !== user && u.username === username)) errors.username = ['Username sudah dipakai.'];
+    } else if (db.users.some((u) => u !== user && u.username === username))
+      errors.username = ['Username sudah dipakai.'];
     if (email) {
       if (!EMAIL.test(email) || email.length > 150) errors.email = ['Format email tidak valid.'];
-      else if (db.users.some((u) => u !== user && u.email?.toLowerCase() === email)) errors.email = ['Email sudah terdaftar.'];
+      else if (db.users.some((u) => u !== user && u.email?.toLowerCase() === email))
+        errors.email = ['Email sudah terdaftar.'];
     }
     if (phone) {
       const wa = waNumber(phone);
       if (!wa || !/^[+\d][\d\s-]*$/.test(phone) || wa.length > 15) errors.phone = ['Nomor HP tidak valid.'];
-      else if (db.users.some((u) => u !== user && waNumber(u.phone) === wa)) errors.phone = ['Nomor HP sudah terdaftar.'];
+      else if (db.users.some((u) => u !== user && waNumber(u.phone) === wa))
+        errors.phone = ['Nomor HP sudah terdaftar.'];
     }
     if (Object.keys(errors).length) throw validationError(errors);
     Object.assign(user, { name, username, email: email || null, phone: phone || null });
@@ -299,7 +316,8 @@ export function authRoutes(app: FastifyInstance, env: Env): void {
     if (Object.keys(errors).length) throw validationError(errors);
     ctx.user.password_hash = hashPassword(password);
     if (b.revoke_other_tokens === true) {
-      for (const [hash, s] of db.sessions) if (s.user_id === ctx.user.id && hash !== ctx.tokenHash) db.sessions.delete(hash);
+      for (const [hash, s] of db.sessions)
+        if (s.user_id === ctx.user.id && hash !== ctx.tokenHash) db.sessions.delete(hash);
     }
     return ok(null);
   });

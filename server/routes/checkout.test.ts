@@ -89,7 +89,11 @@ describe('checkout', () => {
 
   it.each([
     ['unavailable', body({ items: [line(69, 1, 4500)], expected_total: 4995 }), { product_ids: [69] }],
-    ['price_changed', body({ items: [line(10, 2, 3000)], expected_total: 6660 }), { prices: { '10': { price: 3500, old_price: 3000 } } }],
+    [
+      'price_changed',
+      body({ items: [line(10, 2, 3000)], expected_total: 6660 }),
+      { prices: { '10': { price: 3500, old_price: 3000 } } },
+    ],
     ['insufficient_stock', body({ items: [line(12, 1, 3300)], expected_total: 3663 }), { stock: { '12': 0 } }],
     ['total_mismatch', body({ expected_total: 7000 }), { expected_total: 7000, total: 7770 }],
   ])('refuses with %s and its context, booking nothing', async (reason, payload, context) => {
@@ -110,7 +114,10 @@ describe('checkout', () => {
 
   it('sells below zero stock only when the shop allows it', async () => {
     await client(app).post('/__test/settings', { allow_negative_stock: true });
-    const res = await kasir.post('pos/checkout', body({ items: [line(12, 1, 3300)], expected_total: 3663, payments: [] }));
+    const res = await kasir.post(
+      'pos/checkout',
+      body({ items: [line(12, 1, 3300)], expected_total: 3663, payments: [] }),
+    );
     expect(res.status).toBe(422); // unpaid without a customer
     expect(res.body.reason).toBe('customer_required');
     const paid = await kasir.post(
@@ -128,7 +135,10 @@ describe('checkout', () => {
     );
     expect([over.body.reason, over.body.context.credit_limit]).toEqual(['credit_limit', 100000]);
 
-    const res = await kasir.post('pos/checkout', body({ customer_id: 4, payments: [{ method: 'qris', amount: 5000 }] }));
+    const res = await kasir.post(
+      'pos/checkout',
+      body({ customer_id: 4, payments: [{ method: 'qris', amount: 5000 }] }),
+    );
     expect(res.status).toBe(201);
     expect(res.body.data).toMatchObject({ status: 'credit', paid_amount: 5000, due_amount: 2770, customer: { id: 4 } });
     const customers = (await kasir.get('pos/customers?search=agus')).body.data;

@@ -83,7 +83,11 @@ function readInput(ctx: AuthContext, b: Record<string, unknown>): CheckoutInput 
         add(`payments.${i}.method`, 'Metode pembayaran tidak tersedia di toko ini.');
       }
       if (!isInt(raw.amount) || raw.amount < 0) add(`payments.${i}.amount`, 'Nominal pembayaran tidak valid.');
-      payments.push({ method: raw.method as string, amount: raw.amount as number, reference: optionalText(raw.reference) });
+      payments.push({
+        method: raw.method as string,
+        amount: raw.amount as number,
+        reference: optionalText(raw.reference),
+      });
     });
   }
 
@@ -189,7 +193,11 @@ function check(db: Db, ctx: AuthContext, input: CheckoutInput) {
   const paid = input.payments.reduce((s, p) => s + p.amount, 0);
   const nonCash = input.payments.filter((p) => p.method !== 'cash').reduce((s, p) => s + p.amount, 0);
   if (nonCash > totals.total) {
-    throw new ApiError(422, 'Pembayaran non-tunai melebihi total. Non-tunai tidak punya kembalian.', 'non_cash_exceeds_total');
+    throw new ApiError(
+      422,
+      'Pembayaran non-tunai melebihi total. Non-tunai tidak punya kembalian.',
+      'non_cash_exceeds_total',
+    );
   }
   const shortfall = totals.total - paid;
   if (shortfall > 0) {

@@ -60,8 +60,9 @@ export function posRoutes(app: FastifyInstance, env: Env): void {
         id: c.id,
         name: c.name,
         sort_order: c.sort_order,
-        products_count: db.products.filter((p) => p.tenant_id === ctx.tenant.id && p.is_active && p.category_id === c.id)
-          .length,
+        products_count: db.products.filter(
+          (p) => p.tenant_id === ctx.tenant.id && p.is_active && p.category_id === c.id,
+        ).length,
       })),
     );
   });
@@ -174,7 +175,8 @@ export function posRoutes(app: FastifyInstance, env: Env): void {
     const ctx = authorize(req, canSell);
     const b = body(req);
     const cart = b.cart;
-    const items = cart && typeof cart === 'object' && !Array.isArray(cart) ? (cart as Record<string, unknown>).items : null;
+    const items =
+      cart && typeof cart === 'object' && !Array.isArray(cart) ? (cart as Record<string, unknown>).items : null;
     if (!Array.isArray(items) || items.length === 0) {
       throw validationError({ cart: ['Keranjang kosong tidak bisa disimpan.'] });
     }
@@ -198,7 +200,12 @@ export function posRoutes(app: FastifyInstance, env: Env): void {
   });
 
   const heldOrder = (ctx: AuthContext, id: number) =>
-    tenantRecord(db.heldOrders, ctx, id, 'Pesanan tersimpan tidak ditemukan. Mungkin sudah dilanjutkan di perangkat lain.');
+    tenantRecord(
+      db.heldOrders,
+      ctx,
+      id,
+      'Pesanan tersimpan tidak ditemukan. Mungkin sudah dilanjutkan di perangkat lain.',
+    );
 
   app.post('/api/v1/pos/held-orders/:id/resume', async (req) => {
     const ctx = authorize(req, canSell);

@@ -64,7 +64,9 @@ describe('sales', () => {
     const kasir = await signIn(app, 'kasir', 'kasir123');
     expect((await kasir.get(`sales/${saleId}`)).body.data.abilities.void).toBe(false);
     expect((await kasir.post(`sales/${saleId}/void`, { reason: 'Salah input' })).status).toBe(403);
-    expect((await owner.post(`sales/${saleId}/void`, { reason: ' ' })).body.errors.reason).toEqual(['Tulis alasan pembatalan.']);
+    expect((await owner.post(`sales/${saleId}/void`, { reason: ' ' })).body.errors.reason).toEqual([
+      'Tulis alasan pembatalan.',
+    ]);
     const voided = (await owner.post(`sales/${saleId}/void`, { reason: 'Salah input' })).body.data;
     expect(voided).toMatchObject({ status: 'voided', void_reason: 'Salah input', abilities: { void: false } });
     expect((await owner.get('pos/products?ids=10')).body.data[0].stock).toBe(120);

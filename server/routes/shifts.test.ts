@@ -28,12 +28,18 @@ const sale = (uuid: string, method: string, amount: number) => ({
 describe('shifts', () => {
   it('expects opening cash + cash sales net of change + cash in − cash out, and closes with the difference', async () => {
     const opened = await kasir.post('pos/shift', { opening_cash: 100000 });
-    expect(opened.body.data).toMatchObject({ is_open: true, opening_cash: 100000, abilities: { close: true, record_cash: true } });
+    expect(opened.body.data).toMatchObject({
+      is_open: true,
+      opening_cash: 100000,
+      abilities: { close: true, record_cash: true },
+    });
     const id = opened.body.data.id;
 
     await kasir.post('pos/checkout', sale('a', 'cash', 10000)); // change 2.230
     await kasir.post('pos/checkout', sale('b', 'qris', 7770));
-    expect((await kasir.post('pos/shift/cash-movements', { type: 'in', amount: 20000, reason: 'Tambah modal' })).status).toBe(201);
+    expect(
+      (await kasir.post('pos/shift/cash-movements', { type: 'in', amount: 20000, reason: 'Tambah modal' })).status,
+    ).toBe(201);
     await kasir.post(`shifts/${id}/cash-movements`, { type: 'out', amount: 5000, reason: 'Beli plastik' });
 
     const current = (await kasir.get('pos/shift')).body.data.shift;
@@ -47,7 +53,10 @@ describe('shifts', () => {
       sales_total: 15540,
       non_cash: { qris: 7770, transfer: 0, card: 0 },
     });
-    expect(current.cash_movements.map((m: { type_label: string }) => m.type_label)).toEqual(['Kas Masuk', 'Kas Keluar']);
+    expect(current.cash_movements.map((m: { type_label: string }) => m.type_label)).toEqual([
+      'Kas Masuk',
+      'Kas Keluar',
+    ]);
 
     const closed = await kasir.post(`shifts/${id}/close`, { counted_cash: 120000, closing_note: 'Kurang' });
     expect(closed.body.data).toMatchObject({

@@ -92,10 +92,19 @@ export function shiftRoutes(app: FastifyInstance, env: Env): void {
   app.post('/api/v1/pos/shift', async (req, reply) => {
     const ctx = authorize(req, canSell);
     const b = body(req);
-    const openingCash = money(b.opening_cash, 'opening_cash', 'Isi modal awal di laci.', 'Modal awal tidak boleh negatif.');
+    const openingCash = money(
+      b.opening_cash,
+      'opening_cash',
+      'Isi modal awal di laci.',
+      'Modal awal tidak boleh negatif.',
+    );
     const open = db.openShiftOf(ctx.user.id);
     if (open) {
-      throw new ApiError(422, `Shift ${open.number} masih terbuka. Tutup dulu sebelum membuka shift baru.`, 'shift_open');
+      throw new ApiError(
+        422,
+        `Shift ${open.number} masih terbuka. Tutup dulu sebelum membuka shift baru.`,
+        'shift_open',
+      );
     }
     const shift = openShift(db, ctx.tenant.id, ctx.user.id, db.now(), openingCash);
     db.shifts.push(shift);
@@ -122,13 +131,24 @@ export function shiftRoutes(app: FastifyInstance, env: Env): void {
   app.post('/api/v1/shifts/:id/close', async (req) => {
     const { ctx, shift } = handledShift(req);
     const b = body(req);
-    const counted = money(b.counted_cash, 'counted_cash', 'Hitung dan isi uang fisik di laci.', 'Uang fisik tidak boleh negatif.');
+    const counted = money(
+      b.counted_cash,
+      'counted_cash',
+      'Hitung dan isi uang fisik di laci.',
+      'Uang fisik tidak boleh negatif.',
+    );
     if (b.closing_note !== undefined && b.closing_note !== null && typeof b.closing_note !== 'string') {
       throw validationError({ closing_note: ['Catatan tidak valid.'] });
     }
     const note = trimmed(b.closing_note);
     if (note.length > 255) throw validationError({ closing_note: ['Catatan maksimal 255 karakter.'] });
-    closeShift(shift, { at: db.now(), userId: ctx.user.id, expected: shiftSummary(db, shift).expected, counted, note: note || null });
+    closeShift(shift, {
+      at: db.now(),
+      userId: ctx.user.id,
+      expected: shiftSummary(db, shift).expected,
+      counted,
+      note: note || null,
+    });
     return ok(shiftJson(db, ctx, shift));
   });
 

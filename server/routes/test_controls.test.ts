@@ -42,8 +42,9 @@ describe('test controls', () => {
     expect((await get('/privacy-policy')).status).toBe(200);
     await post('/__test/start', {});
     expect((await get('/api/v1/auth/me', token)).status).toBe(200);
-    const shift = ((await (await get('/api/v1/pos/shift', token)).json()) as { data: { shift: { opening_cash: number } } }).data
-      .shift;
+    const shift = (
+      (await (await get('/api/v1/pos/shift', token)).json()) as { data: { shift: { opening_cash: number } } }
+    ).data.shift;
     expect(shift.opening_cash).toBe(50000);
   });
 
@@ -65,19 +66,24 @@ describe('test controls', () => {
     await expect(post('/api/v1/pos/checkout', sale, token)).rejects.toThrow();
     const again = await post('/api/v1/pos/checkout', sale, token);
     expect(again.status).toBe(200);
-    const shift = ((await (await get('/api/v1/pos/shift', token)).json()) as { data: { shift: { sales_count: number } } })
-      .data.shift;
+    const shift = (
+      (await (await get('/api/v1/pos/shift', token)).json()) as { data: { shift: { sales_count: number } } }
+    ).data.shift;
     expect(shift.sales_count).toBe(1);
   });
 
   it('revokes the tokens of one user or of everyone', async () => {
     await post('/__test/reset', {});
     const kasir = await signIn();
-    const gudang = ((await (await post('/api/v1/auth/login', { login: 'gudang', password: 'gudang123' })).json()) as {
-      data: { token: string };
-    }).data.token;
+    const gudang = (
+      (await (await post('/api/v1/auth/login', { login: 'gudang', password: 'gudang123' })).json()) as {
+        data: { token: string };
+      }
+    ).data.token;
     expect(await (await post('/__test/revoke-tokens', { user_id: 2 })).json()).toEqual({ revoked: 1 });
-    expect([(await get('/api/v1/auth/me', kasir)).status, (await get('/api/v1/auth/me', gudang)).status]).toEqual([401, 200]);
+    expect([(await get('/api/v1/auth/me', kasir)).status, (await get('/api/v1/auth/me', gudang)).status]).toEqual([
+      401, 200,
+    ]);
     await post('/__test/revoke-tokens', {});
     expect((await get('/api/v1/auth/me', gudang)).status).toBe(401);
   });

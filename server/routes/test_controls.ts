@@ -62,7 +62,8 @@ export function testControlRoutes(app: FastifyInstance, env: Env): void {
 
   app.post('/__test/revoke-tokens', async (req) => {
     const userId = input(req).user_id;
-    if (userId !== undefined && (typeof userId !== 'number' || !Number.isInteger(userId))) throw bad('user_id: integer');
+    if (userId !== undefined && (typeof userId !== 'number' || !Number.isInteger(userId)))
+      throw bad('user_id: integer');
     let revoked = 0;
     for (const [hash, s] of db.sessions) {
       if (userId === undefined || s.user_id === userId) {
@@ -98,7 +99,8 @@ export function testControlRoutes(app: FastifyInstance, env: Env): void {
   app.post('/__test/google-token', async (req) => {
     const b = input(req);
     if (typeof b.email !== 'string' || !b.email.includes('@')) throw bad('email wajib');
-    const aud = typeof b.aud === 'string' ? b.aud : (db.authConfig.google.client_id ?? 'lumora-test.apps.googleusercontent.com');
+    const aud =
+      typeof b.aud === 'string' ? b.aud : (db.authConfig.google.client_id ?? 'lumora-test.apps.googleusercontent.com');
     const idToken = signIdToken(
       db.googleSecret,
       {

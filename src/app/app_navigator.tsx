@@ -44,7 +44,17 @@ function RoutedPage({ routes, location }: { routes: readonly PageRoute[]; locati
 }
 
 /** A full-size layer; a covered one stays mounted (keeping its state and scroll) but is hidden. */
-function Layer({ hidden, children, scroll = true, name }: { hidden: boolean; children: ReactNode; scroll?: boolean; name: string }) {
+function Layer({
+  hidden,
+  children,
+  scroll = true,
+  name,
+}: {
+  hidden: boolean;
+  children: ReactNode;
+  scroll?: boolean;
+  name: string;
+}) {
   return (
     <Box
       data-layer={name}
@@ -115,7 +125,12 @@ export function AppNavigator({ routes }: { routes: RouteTable }) {
       {base?.kind === 'shell' ? (
         <Layer name="shell" hidden={covered} scroll={false}>
           <HomeShell
-            navigationShell={{ currentIndex: base.branch, goBranch, covered, view: <ShellBranches base={base} routes={routes} /> }}
+            navigationShell={{
+              currentIndex: base.branch,
+              goBranch,
+              covered,
+              view: <ShellBranches base={base} routes={routes} />,
+            }}
           />
         </Layer>
       ) : null}

@@ -11,7 +11,13 @@ import { createContainer } from './container';
 import { ContainerProvider } from './container_context';
 import { LumoraApp, openOfflinePage, themeFor } from './lumora_app';
 
-const user = new CurrentUser({ id: 1, name: 'Ani', permissions: ['pos.sell'], enabled_features: ['pos.cashier'], tenant: new TenantInfo(5) });
+const user = new CurrentUser({
+  id: 1,
+  name: 'Ani',
+  permissions: ['pos.sell'],
+  enabled_features: ['pos.cashier'],
+  tenant: new TenantInfo(5),
+});
 
 async function start(stored?: string) {
   const platform = fakePlatform();
@@ -73,7 +79,7 @@ describe('LumoraApp', () => {
 });
 
 describe('themeFor', () => {
-  it('keeps the app theme and adds the toolkit\'s Indonesian texts', () => {
+  it("keeps the app theme and adds the toolkit's Indonesian texts", () => {
     const t = themeFor('light');
     expect(StatusColors.of(t)).toEqual(StatusColors.light);
     expect(t.roles.raisedSurface).toBe('#F1F5F9');

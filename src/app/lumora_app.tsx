@@ -42,7 +42,14 @@ export function LumoraApp() {
       <GlobalStyles styles={{ 'html, body, #root': { height: '100%' }, body: { transition: themeTransition } }} />
       <Box
         data-theme-mode={mode}
-        sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary', transition: themeTransition }}
+        sx={{
+          height: '100dvh',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.default',
+          color: 'text.primary',
+          transition: themeTransition,
+        }}
       >
         <OfflineBannerSlot onTap={() => openOfflinePage(router)}>
           <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>

@@ -19,7 +19,7 @@ function setup(user: CurrentUser | null) {
 const user = (id: number, tenant: TenantInfo | null, name = 'Ani') => new CurrentUser({ id, name, tenant });
 
 describe('wireRootContainer', () => {
-  it('the offline shop follows the signed-in user\'s shop id only', () => {
+  it("the offline shop follows the signed-in user's shop id only", () => {
     const { c, auth } = setup(user(1, new TenantInfo(5)));
     const tenant = offlineTenantProvider(c);
     expect(tenant.getState().tenantId).toBe(5);

@@ -15,15 +15,34 @@ const allFeatures = [
   'reports.activity-log',
 ];
 
-function user(permissions: string[], features: string[] = allFeatures, extra: Partial<ConstructorParameters<typeof CurrentUser>[0]> = {}) {
-  return new CurrentUser({ id: 1, name: 'Ani', permissions, enabled_features: features, tenant: new TenantInfo(5, 'Toko'), ...extra });
+function user(
+  permissions: string[],
+  features: string[] = allFeatures,
+  extra: Partial<ConstructorParameters<typeof CurrentUser>[0]> = {},
+) {
+  return new CurrentUser({
+    id: 1,
+    name: 'Ani',
+    permissions,
+    enabled_features: features,
+    tenant: new TenantInfo(5, 'Toko'),
+    ...extra,
+  });
 }
 
 const cashier = user(['pos.sell']);
 const viewer = user(['master-data.view']);
 const manager = user(['master-data.view', 'master-data.manage']);
 const nobody = user([]);
-const everything = user(['pos.sell', 'master-data.view', 'master-data.manage', 'receivables.manage', 'reports.sales.view', 'reports.activity.view', 'settings.pos.manage']);
+const everything = user([
+  'pos.sell',
+  'master-data.view',
+  'master-data.manage',
+  'receivables.manage',
+  'reports.sales.view',
+  'reports.activity.view',
+  'settings.pos.manage',
+]);
 // A super administrator holds every permission, but only the shop's switched-on modules.
 const superCashierOnly = user([], ['pos.cashier'], { is_superadmin: true });
 const superNotOnboarded = user([], allFeatures, { is_superadmin: true, tenant: new TenantInfo(5, 'Toko', false) });
@@ -84,7 +103,9 @@ describe('allowedLocation', () => {
     [user(['settings.pos.manage'], []), '/pos-settings', true],
     [user(['master-data.manage'], []), '/pos-settings', true],
     // always open
-    ...['/dashboard', '/menu', '/account', '/printer', '/notifications', '/search', '/offline'].map((l) => [nobody, l, true] as const),
+    ...['/dashboard', '/menu', '/account', '/printer', '/notifications', '/search', '/offline'].map(
+      (l) => [nobody, l, true] as const,
+    ),
     // the super administrator still needs the shop's module switch
     [superCashierOnly, '/pos', true],
     [superCashierOnly, '/shift', true],
@@ -155,7 +176,9 @@ describe('AppRoutes and homeFor', () => {
     expect(AppRoutes.customerDetail(8)).toBe('/customer/8');
     expect(AppRoutes.customerEdit(8)).toBe('/customer/8/edit');
     expect(AppRoutes.shiftDetail(5)).toBe('/shift/5');
-    expect(AppRoutes.stockMovementsFor(7, 'Kopi & Gula 1/2')).toBe('/stock/movements?product=7&name=Kopi%20%26%20Gula%201%2F2');
+    expect(AppRoutes.stockMovementsFor(7, 'Kopi & Gula 1/2')).toBe(
+      '/stock/movements?product=7&name=Kopi%20%26%20Gula%201%2F2',
+    );
   });
 
   it('the movements location is checked as /stock/movements', () => {
@@ -167,6 +190,14 @@ describe('AppRoutes and homeFor', () => {
     expect(homeFor(cashier)).toBe('/pos');
     expect(homeFor(viewer)).toBe('/dashboard');
     expect(homeFor(superCashierOnly)).toBe('/pos');
-    expect(homeFor(user([], allFeatures.filter((f) => f !== 'pos.cashier'), { is_superadmin: true }))).toBe('/dashboard');
+    expect(
+      homeFor(
+        user(
+          [],
+          allFeatures.filter((f) => f !== 'pos.cashier'),
+          { is_superadmin: true },
+        ),
+      ),
+    ).toBe('/dashboard');
   });
 });

@@ -15,7 +15,10 @@ export type Service<T, C extends ServiceHost = ServiceHost> = ((c: C) => T) & { 
 // Every defined service by name, for `lookupService`.
 const registry = new Map<string, (c: ServiceHost) => unknown>();
 
-export function defineService<T, C extends ServiceHost = ServiceHost>(name: string, create: (c: C) => T): Service<T, C> {
+export function defineService<T, C extends ServiceHost = ServiceHost>(
+  name: string,
+  create: (c: C) => T,
+): Service<T, C> {
   const read = (c: C): T => {
     if (c.services.has(name)) return c.services.get(name) as T;
     const value = c.overrides.has(name) ? (c.overrides.get(name) as T) : create(c);

@@ -142,14 +142,17 @@ describe('GET with offline copies', () => {
     expect(miss.isNetwork).toBe(true);
   });
 
-  it.each(['search', 'pos/products', 'auth/me'])('%s is never copied: no reply raises the connect failure', async (path) => {
-    const { api } = setup();
-    await api.get(path);
-    expect(await api.offlineCopy(path)).toBeNull();
-    mode = 'drop';
-    const e = await failure(api.get(path));
-    expect(e.message).toBe(ApiMessages.connect);
-  });
+  it.each(['search', 'pos/products', 'auth/me'])(
+    '%s is never copied: no reply raises the connect failure',
+    async (path) => {
+      const { api } = setup();
+      await api.get(path);
+      expect(await api.offlineCopy(path)).toBeNull();
+      mode = 'drop';
+      const e = await failure(api.get(path));
+      expect(e.message).toBe(ApiMessages.connect);
+    },
+  );
 
   it('pos/customers is copied', async () => {
     const { api } = setup();
@@ -299,7 +302,7 @@ describe('reachability and session expiry', () => {
     }
   });
 
-  it('a failing expiry action does not replace the caller\'s failure', async () => {
+  it("a failing expiry action does not replace the caller's failure", async () => {
     const { c, api } = setup();
     unauthorizedHandlerProvider(c)
       .getState()
@@ -404,4 +407,3 @@ describe('replies and envelopes', () => {
     expect(ApiClient.list({ data: [{ id: 1 }, { id: 2 }] })).toEqual([{ id: 1 }, { id: 2 }]);
   });
 });
-

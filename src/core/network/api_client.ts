@@ -77,8 +77,7 @@ interface SendInit {
 }
 
 type Outcome =
-  | { noReply: 'timeout' | 'connection' | 'cancelled' }
-  | { status: number; body: unknown; unreadable?: boolean };
+  { noReply: 'timeout' | 'connection' | 'cancelled' } | { status: number; body: unknown; unreadable?: boolean };
 
 /** The one REST client: bearer token, reachability, error conversion and offline copies. */
 export class ApiClient {

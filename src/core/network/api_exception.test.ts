@@ -45,7 +45,11 @@ describe('ApiException from a server reply', () => {
     ['403 with message', { status: 403, json: { message: 'Tidak boleh.' } }, 'Tidak boleh.'],
     ['404 with empty body', { status: 404, text: '' }, 'Data tidak ditemukan.'],
     ['404 with message', { status: 404, json: { message: 'Produk tidak ada.' } }, 'Produk tidak ada.'],
-    ['429 without message', { status: 429, json: { message: null } }, 'Terlalu banyak permintaan. Tunggu sebentar lalu coba lagi.'],
+    [
+      '429 without message',
+      { status: 429, json: { message: null } },
+      'Terlalu banyak permintaan. Tunggu sebentar lalu coba lagi.',
+    ],
     ['429 with message', { status: 429, json: { message: 'Pelan-pelan.' } }, 'Pelan-pelan.'],
     ['500 HTML page', { status: 500, text: html }, 'Terjadi kesalahan di server (500).'],
     ['500 with message', { status: 500, json: { message: 'Database mati.' } }, 'Database mati.'],
@@ -70,7 +74,13 @@ describe('ApiException from a server reply', () => {
         message: 'Data tidak valid.',
         reason: 'validation',
         context: { product_ids: [3] },
-        errors: { name: ['Nama wajib diisi.', 'Nama terlalu pendek.'], phone: 'Nomor tidak valid.', code: 12, note: null, empty: [] },
+        errors: {
+          name: ['Nama wajib diisi.', 'Nama terlalu pendek.'],
+          phone: 'Nomor tidak valid.',
+          code: 12,
+          note: null,
+          empty: [],
+        },
       },
     };
     const e = await failure(client().api.put('v/422', { name: '' }));
@@ -129,7 +139,13 @@ describe('ApiException without a reply', () => {
   });
 
   it.each([
-    ['refused connection', async (): Promise<Pick<Loopback, 'url' | 'close'>> => ({ url: await stoppedServerUrl(), close: async () => undefined })],
+    [
+      'refused connection',
+      async (): Promise<Pick<Loopback, 'url' | 'close'>> => ({
+        url: await stoppedServerUrl(),
+        close: async () => undefined,
+      }),
+    ],
     ['connection closed without reply', () => startLoopback(dropConnection)],
   ])('%s gives the connect text', async (_name, make) => {
     const s = await make();

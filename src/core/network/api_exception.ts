@@ -7,8 +7,7 @@ export { isJsonObject, type JsonObject };
 export const ApiMessages = {
   timeout: 'Server tidak merespons. Periksa koneksi lalu coba lagi.',
   connect: 'Tidak bisa terhubung ke server. Periksa koneksi dan alamat server.',
-  notCached:
-    'Sedang offline dan data ini belum pernah dibuka di perangkat ini. Coba lagi setelah terhubung ke server.',
+  notCached: 'Sedang offline dan data ini belum pernah dibuka di perangkat ini. Coba lagi setelah terhubung ke server.',
   forbidden: 'Akun Anda tidak punya izin untuk aksi ini.',
   notFound: 'Data tidak ditemukan.',
   tooManyRequests: 'Terlalu banyak permintaan. Tunggu sebentar lalu coba lagi.',
@@ -115,8 +114,10 @@ function fromReply(status: number, rawBody: unknown): ApiException {
   const message = body.message;
   const reason = body.reason;
   // A "message" or "reason" of another kind is a malformed reply, shown as such.
-  if ((message !== undefined && message !== null && typeof message !== 'string') ||
-      (reason !== undefined && reason !== null && typeof reason !== 'string')) {
+  if (
+    (message !== undefined && message !== null && typeof message !== 'string') ||
+    (reason !== undefined && reason !== null && typeof reason !== 'string')
+  ) {
     return ApiException.badReply(status);
   }
   return new ApiException(typeof message === 'string' ? message : statusText(status), {

@@ -65,7 +65,8 @@ const saleDetailProvider = defineCachedFamily<{ id: number; v: number }>('saleDe
     const copy = await apiClientProvider(c).offlineCopy('sales/' + id);
     return copy === null ? null : (ApiClient.data(copy) as { id: number; v: number });
   },
-  fetchRemote: async (c, id) => ApiClient.data(await apiClientProvider(c).get('sales/' + id)) as { id: number; v: number },
+  fetchRemote: async (c, id) =>
+    ApiClient.data(await apiClientProvider(c).get('sales/' + id)) as { id: number; v: number },
 });
 
 function container(): Container {
@@ -213,7 +214,9 @@ describe('cache-first family', () => {
     const one = watch<{ id: number; v: number }>(c, saleDetailProvider(c, 1));
     const two = watch<{ id: number; v: number }>(c, saleDetailProvider(c, 2));
     expect((await one.until((r) => r.status !== 'pending')).data).toEqual({ id: 1, v: 0 });
-    expect(((await two.until((r) => r.status !== 'pending')).error as ApiException).message).toBe(ApiMessages.notCached);
+    expect(((await two.until((r) => r.status !== 'pending')).error as ApiException).message).toBe(
+      ApiMessages.notCached,
+    );
     expect(saleDetailProvider(c, 2).queryKey).toEqual(['saleDetailProvider', 2]);
     down = false;
     version = 9;

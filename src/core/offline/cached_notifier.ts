@@ -68,9 +68,15 @@ async function refreshQuery<T extends Present>(
   const key = options.queryKey;
   const query = client.getQueryCache().build(client, options as never) as unknown as Query<T, Error, T>;
   const run = beginRun(client, key);
-  query.setState({ status: 'pending', fetchStatus: 'idle', error: null, errorUpdateCount: query.state.errorUpdateCount });
+  query.setState({
+    status: 'pending',
+    fetchStatus: 'idle',
+    error: null,
+    errorUpdateCount: query.state.errorUpdateCount,
+  });
   const value = await fetch();
-  if (currentRun(client, key) === run && (findQuery(client, key) as unknown) === query) client.setQueryData<T>(key, value);
+  if (currentRun(client, key) === run && (findQuery(client, key) as unknown) === query)
+    client.setQueryData<T>(key, value);
   return value;
 }
 
@@ -98,8 +104,7 @@ export function defineCached<T extends Present>(name: string, source: CachedSour
   return Object.assign(holder, {
     holderName: name,
     queryKey: key,
-    refresh: (c: Container) =>
-      refreshQuery<T>(c.queryClient, holder(c) as never, () => source.fetchRemote(c)),
+    refresh: (c: Container) => refreshQuery<T>(c.queryClient, holder(c) as never, () => source.fetchRemote(c)),
   });
 }
 

@@ -232,7 +232,11 @@ export const offlineCacheProvider = defineService<StoreApi<OfflineCacheState>, C
   (c) => {
     const tenant = offlineTenantProvider(c);
     const build = (tenantId: number | null) =>
-      new OfflineCache(c.platform.preferences, c.platform.files, OfflineCache.serverIdFor(serverUrlProvider(c), tenantId));
+      new OfflineCache(
+        c.platform.preferences,
+        c.platform.files,
+        OfflineCache.serverIdFor(serverUrlProvider(c), tenantId),
+      );
     const store = createStore<OfflineCacheState>()(() => ({ cache: build(tenant.getState().tenantId) }));
     tenant.subscribe((next, prev) => {
       if (next.tenantId === prev.tenantId) return;

@@ -58,7 +58,18 @@ function LoadingMoreRow() {
  * header, pull-to-refresh and more pages loaded within 400 px of the end.
  */
 export function PagedListView<T>(props: PagedListViewProps<T>) {
-  const { value, itemBuilder, itemKey, onLoadMore, onRefresh, empty, loading, header, dividers = false, padding } = props;
+  const {
+    value,
+    itemBuilder,
+    itemKey,
+    onLoadMore,
+    onRefresh,
+    empty,
+    loading,
+    header,
+    dividers = false,
+    padding,
+  } = props;
   const pull = usePullToRefresh(onRefresh);
 
   if (value.status === 'pending') return <>{loading ?? <DefaultListSkeleton itemCount={6} padding={16} />}</>;

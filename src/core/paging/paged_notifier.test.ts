@@ -45,7 +45,10 @@ const pageRequests = (page: number) =>
 
 const itemsProvider = definePaged<string>('itemsProvider', {
   fetch: async (c, page) =>
-    Paginated.fromJson(await apiClientProvider(c).get('items', { query: { page, per_page: 2 } }), (j) => j.name as string),
+    Paginated.fromJson(
+      await apiClientProvider(c).get('items', { query: { page, per_page: 2 } }),
+      (j) => j.name as string,
+    ),
 });
 
 const filteredProvider = definePaged<string, string>('filteredProvider', {
@@ -71,7 +74,12 @@ function watch(c: Container, options: object) {
 describe('Paginated.fromJson', () => {
   it('reads data, pages and meta; without meta a single page', () => {
     const p = Paginated.fromJson({ data: [{ n: 1 }], meta: { current_page: 2, last_page: 5, total: 9 } }, (j) => j.n);
-    expect([p.data, p.currentPage, p.lastPage, p.meta]).toEqual([[1], 2, 5, { current_page: 2, last_page: 5, total: 9 }]);
+    expect([p.data, p.currentPage, p.lastPage, p.meta]).toEqual([
+      [1],
+      2,
+      5,
+      { current_page: 2, last_page: 5, total: 9 },
+    ]);
     const single = Paginated.fromJson({ data: [] }, (j) => j);
     expect([single.currentPage, single.lastPage, single.meta]).toEqual([1, 1, {}]);
     expect(PagedState.first(single).hasMore).toBe(false);

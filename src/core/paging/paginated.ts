@@ -54,9 +54,7 @@ export class PagedState<T> {
     return new PagedState(page.data, page.currentPage, page.currentPage < page.lastPage, page.meta, false);
   }
 
-  copyWith(
-    fields: Partial<Pick<PagedState<T>, 'items' | 'page' | 'hasMore' | 'meta' | 'loadingMore'>>,
-  ): PagedState<T> {
+  copyWith(fields: Partial<Pick<PagedState<T>, 'items' | 'page' | 'hasMore' | 'meta' | 'loadingMore'>>): PagedState<T> {
     return new PagedState(
       fields.items ?? this.items,
       fields.page ?? this.page,

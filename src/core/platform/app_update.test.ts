@@ -44,7 +44,11 @@ describe('ServiceWorkerUpdater', () => {
     expect((await u.checkForUpdate()).availability).toBe('none');
 
     reg.onUpdate = () => (reg.installing = new FakeWorker());
-    expect(await u.checkForUpdate()).toMatchObject({ availability: 'available', flexibleAllowed: true, immediateAllowed: false });
+    expect(await u.checkForUpdate()).toMatchObject({
+      availability: 'available',
+      flexibleAllowed: true,
+      immediateAllowed: false,
+    });
 
     reg.installing = null;
     reg.onUpdate = () => (reg.waiting = new FakeWorker());
@@ -55,7 +59,10 @@ describe('ServiceWorkerUpdater', () => {
   it('reports the installing worker as downloading, then downloaded or failed', async () => {
     const u = updater();
     const states: InstallState['status'][] = [];
-    u.installStates((s) => states.push(s.status), () => undefined);
+    u.installStates(
+      (s) => states.push(s.status),
+      () => undefined,
+    );
     const w = new FakeWorker();
     reg.installing = w;
     await u.startFlexibleUpdate();

@@ -5,7 +5,8 @@
  * install states. In the browser a new service worker is the update.
  */
 export type UpdateAvailability = 'available' | 'inProgress' | 'none';
-export type InstallStatus = 'unknown' | 'pending' | 'downloading' | 'downloaded' | 'installing' | 'installed' | 'failed' | 'canceled';
+export type InstallStatus =
+  'unknown' | 'pending' | 'downloading' | 'downloaded' | 'installing' | 'installed' | 'failed' | 'canceled';
 
 export interface AppUpdateInfo {
   availability: UpdateAvailability;
@@ -82,7 +83,10 @@ export class ServiceWorkerUpdater implements AppUpdater {
   private readonly listeners = new Set<{ onState: (s: InstallState) => void; onError: (e: unknown) => void }>();
   private reloading = false;
 
-  constructor(private readonly loadRegister: () => Promise<RegisterSW> = () => import('virtual:pwa-register').then((m) => m.registerSW as RegisterSW)) {}
+  constructor(
+    private readonly loadRegister: () => Promise<RegisterSW> = () =>
+      import('virtual:pwa-register').then((m) => m.registerSW as RegisterSW),
+  ) {}
 
   prepare(): void {
     void this.register();
@@ -123,7 +127,8 @@ export class ServiceWorkerUpdater implements AppUpdater {
       throw new AppUpdatePlatformError('UPDATE_CHECK_FAILED', e instanceof Error ? e.message : String(e));
     }
     if (reg.waiting) return { ...noUpdate, availability: 'inProgress', installStatus: 'downloaded' };
-    if (reg.installing) return { ...noUpdate, availability: 'available', flexibleAllowed: true, installStatus: 'downloading' };
+    if (reg.installing)
+      return { ...noUpdate, availability: 'available', flexibleAllowed: true, installStatus: 'downloading' };
     return noUpdate;
   }
 

@@ -4,8 +4,30 @@ import { describe, expect, it } from 'vitest';
 import { RepeatFilter, type DetectedCode } from './camera_scanner';
 import { configureDecoder, decodeImage, type Pixels } from './zxing_decoder';
 
-const L = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];
-const G = ['0100111', '0110011', '0011011', '0100001', '0011101', '0111001', '0000101', '0010001', '0001001', '0010111'];
+const L = [
+  '0001101',
+  '0011001',
+  '0010011',
+  '0111101',
+  '0100011',
+  '0110001',
+  '0101111',
+  '0111011',
+  '0110111',
+  '0001011',
+];
+const G = [
+  '0100111',
+  '0110011',
+  '0011011',
+  '0100001',
+  '0011101',
+  '0111001',
+  '0000101',
+  '0010001',
+  '0001001',
+  '0010111',
+];
 const R = L.map((p) => [...p].map((b) => (b === '0' ? '1' : '0')).join(''));
 const parity = ['LLLLLL', 'LLGLGG', 'LLGGLG', 'LLGGGL', 'LGLLGG', 'LGGLLG', 'LGGGLL', 'LGLGLG', 'LGLGGL', 'LGGLGL'];
 
@@ -19,7 +41,10 @@ function ean13(first12: string): { code: string; modules: string } {
     .slice(1, 7)
     .map((v, i) => (parity[digits[0]!]![i] === 'L' ? L[v] : G[v]))
     .join('');
-  const right = digits.slice(7).map((v) => R[v]).join('');
+  const right = digits
+    .slice(7)
+    .map((v) => R[v])
+    .join('');
   return { code, modules: '101' + left + '01010' + right + '101' };
 }
 
@@ -46,7 +71,9 @@ describe('bundled decoder', () => {
   it('reads an EAN-13 barcode from camera pixels', async () => {
     const require = createRequire(import.meta.url);
     const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
-    configureDecoder({ wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer });
+    configureDecoder({
+      wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer,
+    });
     const { code, modules } = ean13('899123456789');
     const codes = await decodeImage(draw(modules));
     expect(codes.map((c) => c.rawValue)).toEqual([code]);

@@ -69,7 +69,10 @@ async function nativeDetector(): Promise<Detect | null> {
     if (formats.length === 0) return null;
     const detector = new Native({ formats });
     return async (video) =>
-      (await detector.detect(video)).map((b) => ({ rawValue: typeof b.rawValue === 'string' ? b.rawValue : null, format: b.format ?? null }));
+      (await detector.detect(video)).map((b) => ({
+        rawValue: typeof b.rawValue === 'string' ? b.rawValue : null,
+        format: b.format ?? null,
+      }));
   } catch {
     return null;
   }
@@ -192,7 +195,10 @@ export class FakeCameraScanner implements CameraScanner {
     this.failure = error;
   }
 
-  async start(_video: HTMLVideoElement, onDetect: (codes: readonly DetectedCode[]) => void): Promise<CameraScanSession> {
+  async start(
+    _video: HTMLVideoElement,
+    onDetect: (codes: readonly DetectedCode[]) => void,
+  ): Promise<CameraScanSession> {
     this.calls.push('start');
     if (this.failure !== null) {
       const e = this.failure;

@@ -28,7 +28,10 @@ function isEditable(target: EventTarget | null): boolean {
   if (el instanceof HTMLInputElement) {
     return !['button', 'checkbox', 'radio', 'range', 'reset', 'submit', 'image', 'color', 'file'].includes(el.type);
   }
-  return el instanceof HTMLElement && (el.isContentEditable || el.closest('[contenteditable=""],[contenteditable="true"]') !== null);
+  return (
+    el instanceof HTMLElement &&
+    (el.isContentEditable || el.closest('[contenteditable=""],[contenteditable="true"]') !== null)
+  );
 }
 
 /** Key events of the window, seen before the page's own handlers. */

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserPrinterChannel, PrinterChannelMissing, WebSerialChannel, type SerialLike, type SerialPortLike } from './printer';
+import {
+  BrowserPrinterChannel,
+  PrinterChannelMissing,
+  WebSerialChannel,
+  type SerialLike,
+  type SerialPortLike,
+} from './printer';
 
 /** A serial port whose writes land in `written`; `broken` makes them fail. */
 function fakePort() {
@@ -63,7 +69,9 @@ describe('BrowserPrinterChannel', () => {
     expect(await channel.isPermitted()).toBe(true);
     expect(await channel.isBluetoothOn()).toBe(true);
     expect(await channel.requestDevice()).toEqual({ name: '', address: 'serial:0' });
-    expect(serial.requestPort).toHaveBeenCalledWith({ allowedBluetoothServiceClassIds: ['00001101-0000-1000-8000-00805f9b34fb'] });
+    expect(serial.requestPort).toHaveBeenCalledWith({
+      allowedBluetoothServiceClassIds: ['00001101-0000-1000-8000-00805f9b34fb'],
+    });
     expect(await channel.write(Uint8Array.of(9))).toBe(false);
     expect(await channel.connect('serial:0')).toBe(true);
     expect(await channel.connectedAddress()).toBe('serial:0');

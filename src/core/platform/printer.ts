@@ -134,11 +134,15 @@ interface BluetoothLink {
 }
 
 function errorName(e: unknown): string {
-  return e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e) ? String((e as Error).name) : 'Error';
+  return e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e)
+    ? String((e as Error).name)
+    : 'Error';
 }
 
 function errorMessage(e: unknown): string | null {
-  return e instanceof Error || (typeof e === 'object' && e !== null && 'message' in e) ? String((e as Error).message) : null;
+  return e instanceof Error || (typeof e === 'object' && e !== null && 'message' in e)
+    ? String((e as Error).message)
+    : null;
 }
 
 /** The first writable characteristic, services in the order of `PRINTER_SERVICE_UUIDS`; one writable without response wins within a service. */
@@ -157,7 +161,8 @@ async function writableCharacteristic(server: GattServerLike): Promise<GattChara
       continue;
     }
     const found =
-      characteristics.find((ch) => ch.properties.writeWithoutResponse) ?? characteristics.find((ch) => ch.properties.write);
+      characteristics.find((ch) => ch.properties.writeWithoutResponse) ??
+      characteristics.find((ch) => ch.properties.write);
     if (found) return found;
   }
   return null;
@@ -282,7 +287,10 @@ export class WebBluetoothChannel implements PrinterChannel {
 
   async requestDevice(): Promise<PrinterDevice | null> {
     try {
-      const device = await this.bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: PRINTER_SERVICE_UUIDS });
+      const device = await this.bluetooth.requestDevice({
+        acceptAllDevices: true,
+        optionalServices: PRINTER_SERVICE_UUIDS,
+      });
       this.known.set(device.id, device);
       return toPrinterDevice(device);
     } catch (e) {
@@ -346,7 +354,8 @@ export interface SerialLike {
  * port has no id of its own: its address is its place among the granted ports.
  */
 export class WebSerialChannel implements PrinterChannel {
-  private open: { address: string; port: SerialPortLike; writer: WritableStreamDefaultWriter<Uint8Array> } | null = null;
+  private open: { address: string; port: SerialPortLike; writer: WritableStreamDefaultWriter<Uint8Array> } | null =
+    null;
   private readonly queue = new OperationQueue();
 
   constructor(private readonly serial: SerialLike) {}
@@ -458,9 +467,7 @@ export class BrowserPrinterChannel implements PrinterChannel {
   private readonly bluetooth: WebBluetoothChannel | null;
   private readonly serial: WebSerialChannel | null;
 
-  constructor(
-    apis: { bluetooth?: BluetoothLike | null; serial?: SerialLike | null } = browserDeviceApis(),
-  ) {
+  constructor(apis: { bluetooth?: BluetoothLike | null; serial?: SerialLike | null } = browserDeviceApis()) {
     this.bluetooth = apis.bluetooth ? new WebBluetoothChannel(apis.bluetooth) : null;
     this.serial = apis.serial ? new WebSerialChannel(apis.serial) : null;
   }

@@ -70,11 +70,14 @@ export class WebCryptoSecureStore implements SecureStore {
 
   async read(key: string): Promise<string | null> {
     const rec = (await request((await this.tx('readonly')).get('v:' + key))) as
-      | { iv: Uint8Array; data: ArrayBuffer }
-      | undefined;
+      { iv: Uint8Array; data: ArrayBuffer } | undefined;
     if (!rec) return null;
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv as BufferSource }, await this.cryptoKey(), rec.data);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: rec.iv as BufferSource },
+        await this.cryptoKey(),
+        rec.data,
+      );
       return new TextDecoder().decode(plain);
     } catch {
       // Undecryptable (the key was lost): treat as absent.
@@ -84,7 +87,11 @@ export class WebCryptoSecureStore implements SecureStore {
 
   async write(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.cryptoKey(),
+      new TextEncoder().encode(value),
+    );
     const store = await this.tx('readwrite');
     await committed(store, store.put({ iv, data }, 'v:' + key));
   }

@@ -24,7 +24,5 @@ export interface Pixels {
 /** The codes in one image, every supported format. */
 export async function decodeImage(image: Pixels): Promise<DetectedCode[]> {
   const results = await readBarcodes(image as ImageData, { formats: [], tryHarder: true, maxNumberOfSymbols: 4 });
-  return results
-    .filter((r) => r.isValid)
-    .map((r) => ({ rawValue: r.text, format: r.format }));
+  return results.filter((r) => r.isValid).map((r) => ({ rawValue: r.text, format: r.format }));
 }

@@ -13,7 +13,13 @@ describe('DisplayService', () => {
     await s.setMaxBrightness();
     await s.resetBrightness();
     await s.allowScreenSleep();
-    expect(d.calls).toEqual(['acquireWakeLock', 'acquireWakeLock', 'setBrightness:1', 'setBrightness:system', 'releaseWakeLock']);
+    expect(d.calls).toEqual([
+      'acquireWakeLock',
+      'acquireWakeLock',
+      'setBrightness:1',
+      'setBrightness:system',
+      'releaseWakeLock',
+    ]);
   });
 
   it.each([

@@ -37,4 +37,7 @@ export class DisplayService {
 }
 
 /** The one display service of the process. */
-export const displayServiceProvider = defineService('displayServiceProvider', (c: Container) => new DisplayService(c.platform.display ?? null));
+export const displayServiceProvider = defineService(
+  'displayServiceProvider',
+  (c: Container) => new DisplayService(c.platform.display ?? null),
+);

@@ -13,7 +13,11 @@ describe('resolveImageUrl', () => {
     [' /storage/p/1.jpg ', 'https://toko.example/api/v1', 'https://toko.example/storage/p/1.jpg'],
     ['/storage/p/1.jpg', 'http://10.0.2.2:8000', 'http://10.0.2.2:8000/storage/p/1.jpg'],
     ['http://localhost:8000/storage/p/1.jpg', server, 'https://toko.example:8000/storage/p/1.jpg'],
-    ['http://127.0.0.1/storage/p/1.jpg?v=2', 'http://toko.example:8080', 'http://toko.example:8080/storage/p/1.jpg?v=2'],
+    [
+      'http://127.0.0.1/storage/p/1.jpg?v=2',
+      'http://toko.example:8080',
+      'http://toko.example:8080/storage/p/1.jpg?v=2',
+    ],
     ['http://localhost/x.png', server, 'https://toko.example/x.png'],
     ['https://cdn.example/p/1.jpg', server, 'https://cdn.example/p/1.jpg'],
     [' storage/p/1.jpg ', '', 'storage/p/1.jpg'],

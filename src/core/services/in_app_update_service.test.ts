@@ -127,7 +127,12 @@ describe('flexible download', () => {
     u.emitError(new Error('stream'));
     expect(s.state.status).toBe('downloading');
     u.emit('failed');
-    expect(s.state).toMatchObject({ status: 'failed', errorMessage: 'Download failed', bytesDownloaded: 50, totalBytesToDownload: 200 });
+    expect(s.state).toMatchObject({
+      status: 'failed',
+      errorMessage: 'Download failed',
+      bytesDownloaded: 50,
+      totalBytesToDownload: 200,
+    });
 
     await s.checkForUpdate(null, { silent: true });
     expect(s.state.bytesDownloaded).toBe(50);

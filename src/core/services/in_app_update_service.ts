@@ -12,14 +12,7 @@ import {
 import type { ScreenContext } from './screen_context';
 
 export type InAppUpdateStatus =
-  | 'idle'
-  | 'checking'
-  | 'available'
-  | 'noUpdate'
-  | 'downloading'
-  | 'downloaded'
-  | 'completed'
-  | 'failed';
+  'idle' | 'checking' | 'available' | 'noUpdate' | 'downloading' | 'downloaded' | 'completed' | 'failed';
 
 export interface InAppUpdateChanges {
   bytesDownloaded?: number | null;
@@ -137,7 +130,12 @@ export class InAppUpdateService {
       (s: InstallState) => {
         console.debug('InAppUpdateService installState: ' + describeInstallState(s));
         if (s.status === 'downloading') {
-          this.set(this.state.copyWith('downloading', { bytesDownloaded: s.bytesDownloaded, totalBytesToDownload: s.totalBytesToDownload }));
+          this.set(
+            this.state.copyWith('downloading', {
+              bytesDownloaded: s.bytesDownloaded,
+              totalBytesToDownload: s.totalBytesToDownload,
+            }),
+          );
         } else if (s.status === 'downloaded') {
           this.set(this.state.copyWith('downloaded'));
         } else if (s.status === 'failed') {

@@ -35,7 +35,7 @@ describe('openExternal', () => {
     expect(messages).toEqual(allowed ? [] : [{ text: linkOpenFailure, isError: true }]);
   });
 
-  it('shows the caller\'s failure text when the platform reports it did not open', async () => {
+  it("shows the caller's failure text when the platform reports it did not open", async () => {
     const links = new FakeExternalLinks();
     links.result = false;
     const { ctx, messages } = screen();

@@ -9,8 +9,36 @@ import { themeModeProvider } from './theme_mode';
 
 describe('AppTheme', () => {
   it.each([
-    ['light', AppTheme.light(), { page: '#F8FAFC', surface: '#FFFFFF', primary: '#059669', text: '#0F172A', muted: '#475569', outline: '#E2E8F0', raised: '#F1F5F9', danger: '#E11D48', success: '#047857' }],
-    ['dark', AppTheme.dark(), { page: '#020617', surface: '#0F172A', primary: '#10B981', text: '#F1F5F9', muted: '#94A3B8', outline: '#1E293B', raised: '#1E293B', danger: '#F43F5E', success: '#34D399' }],
+    [
+      'light',
+      AppTheme.light(),
+      {
+        page: '#F8FAFC',
+        surface: '#FFFFFF',
+        primary: '#059669',
+        text: '#0F172A',
+        muted: '#475569',
+        outline: '#E2E8F0',
+        raised: '#F1F5F9',
+        danger: '#E11D48',
+        success: '#047857',
+      },
+    ],
+    [
+      'dark',
+      AppTheme.dark(),
+      {
+        page: '#020617',
+        surface: '#0F172A',
+        primary: '#10B981',
+        text: '#F1F5F9',
+        muted: '#94A3B8',
+        outline: '#1E293B',
+        raised: '#1E293B',
+        danger: '#F43F5E',
+        success: '#34D399',
+      },
+    ],
   ] as const)('%s palette', (mode, theme, c) => {
     expect(theme.palette.mode).toBe(mode);
     expect(theme.palette.background.default).toBe(c.page);

@@ -9,7 +9,8 @@
 export function roundHalfAwayFromZero(x: number, fractionDigits = 0): number {
   if (!Number.isFinite(x)) return x;
   const magnitude = Math.abs(x);
-  const rounded = fractionDigits === 0 ? Math.round(magnitude) : shift(Math.round(shift(magnitude, fractionDigits)), -fractionDigits);
+  const rounded =
+    fractionDigits === 0 ? Math.round(magnitude) : shift(Math.round(shift(magnitude, fractionDigits)), -fractionDigits);
   if (rounded === 0) return 0;
   return x < 0 ? -rounded : rounded;
 }

@@ -37,7 +37,11 @@ export function ConfirmDialog({ request }: { request: ConfirmRequest }) {
         <Button
           variant="contained"
           onClick={() => request.resolve(true)}
-          sx={request.danger ? { backgroundColor: status.danger, color: '#FFFFFF', '&:hover': { backgroundColor: status.danger } } : undefined}
+          sx={
+            request.danger
+              ? { backgroundColor: status.danger, color: '#FFFFFF', '&:hover': { backgroundColor: status.danger } }
+              : undefined
+          }
         >
           {request.confirmLabel}
         </Button>

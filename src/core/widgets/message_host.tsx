@@ -32,7 +32,12 @@ export function MessageHost() {
             if (reason === 'timeout') clearSnackbar(snackbar.id);
           }}
           slotProps={{
-            content: { sx: { whiteSpace: 'pre-line', ...(snackbar.isError ? { backgroundColor: status.danger, color: '#FFFFFF' } : {}) } },
+            content: {
+              sx: {
+                whiteSpace: 'pre-line',
+                ...(snackbar.isError ? { backgroundColor: status.danger, color: '#FFFFFF' } : {}),
+              },
+            },
           }}
         />
       )}

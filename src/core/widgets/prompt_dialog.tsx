@@ -83,7 +83,10 @@ export function PromptDialog({ request }: { request: PromptRequest }) {
             helperText={maxLength === undefined ? undefined : `${[...value.text].length}/${maxLength}`}
             slotProps={{
               htmlInput: { inputMode: keyboardType, enterKeyHint: 'done' },
-              input: suffix === undefined ? undefined : { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> },
+              input:
+                suffix === undefined
+                  ? undefined
+                  : { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> },
               formHelperText: { sx: { textAlign: 'right' } },
             }}
           />

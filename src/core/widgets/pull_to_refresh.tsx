@@ -72,7 +72,14 @@ function sxList(sx: SxProps<Theme> | undefined) {
 }
 
 /** The scrolling box of a `usePullToRefresh` gesture, with its spinner. */
-export function PullToRefreshArea({ handle, children, onScroll, sx, contentSx, 'data-testid': testId }: PullToRefreshAreaProps) {
+export function PullToRefreshArea({
+  handle,
+  children,
+  onScroll,
+  sx,
+  contentSx,
+  'data-testid': testId,
+}: PullToRefreshAreaProps) {
   const { pull, refreshing } = handle;
   const shown = refreshing ? PULL_TRIGGER : pull;
   return (
@@ -83,11 +90,34 @@ export function PullToRefreshArea({ handle, children, onScroll, sx, contentSx, '
       onTouchMove={handle.onTouchMove}
       onTouchEnd={handle.onTouchEnd}
       onTouchCancel={handle.onTouchEnd}
-      sx={[...sxList(sx ?? { position: 'relative', height: '100%' }), { overflowY: 'auto', overscrollBehaviorY: 'contain' }]}
+      sx={[
+        ...sxList(sx ?? { position: 'relative', height: '100%' }),
+        { overflowY: 'auto', overscrollBehaviorY: 'contain' },
+      ]}
     >
       {shown > 0 && (
-        <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', justifyContent: 'center', zIndex: 1, pointerEvents: 'none' }}>
-          <Box sx={{ mt: `${Math.max(shown - 40, 8)}px`, bgcolor: 'background.paper', borderRadius: '50%', boxShadow: 2, p: 1, display: 'flex' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            zIndex: 1,
+            pointerEvents: 'none',
+          }}
+        >
+          <Box
+            sx={{
+              mt: `${Math.max(shown - 40, 8)}px`,
+              bgcolor: 'background.paper',
+              borderRadius: '50%',
+              boxShadow: 2,
+              p: 1,
+              display: 'flex',
+            }}
+          >
             {refreshing ? (
               <CircularProgress size={24} aria-label="Memuat ulang" />
             ) : (
@@ -96,9 +126,7 @@ export function PullToRefreshArea({ handle, children, onScroll, sx, contentSx, '
           </Box>
         </Box>
       )}
-      <Box sx={[{ transform: pull > 0 ? `translateY(${pull}px)` : undefined }, ...sxList(contentSx)]}>
-        {children}
-      </Box>
+      <Box sx={[{ transform: pull > 0 ? `translateY(${pull}px)` : undefined }, ...sxList(contentSx)]}>{children}</Box>
     </Box>
   );
 }

@@ -19,7 +19,12 @@ export function SkeletonBox({ width, height, radius }: SkeletonBoxProps) {
   const color = useShimmerPaint() ?? skeletonBaseColor(theme);
   const w: CSSProperties =
     width === undefined ? { alignSelf: 'stretch' } : width === Infinity ? { width: '100%' } : { width, flexShrink: 0 };
-  return <Box data-skeleton="box" sx={{ ...w, height, flexShrink: 0, borderRadius: `${radius}px`, backgroundColor: color }} />;
+  return (
+    <Box
+      data-skeleton="box"
+      sx={{ ...w, height, flexShrink: 0, borderRadius: `${radius}px`, backgroundColor: color }}
+    />
+  );
 }
 
 /** A placeholder circle in the skeleton colour. */
@@ -27,7 +32,10 @@ export function SkeletonCircle({ size = 20 }: { size?: number }) {
   const theme = useTheme();
   const color = useShimmerPaint() ?? skeletonBaseColor(theme);
   return (
-    <Box data-skeleton="circle" sx={{ width: size, height: size, flexShrink: 0, borderRadius: '50%', backgroundColor: color }} />
+    <Box
+      data-skeleton="circle"
+      sx={{ width: size, height: size, flexShrink: 0, borderRadius: '50%', backgroundColor: color }}
+    />
   );
 }
 
@@ -98,7 +106,17 @@ const Col = ({ children, fill, end }: { children: ReactNode; fill?: boolean; end
 );
 
 /** A non-scrolling column; `fill` takes the height it is given, else its content's. */
-const Stack = ({ children, gap, padding, fill }: { children: ReactNode; gap?: number; padding?: Spacing; fill?: boolean }) => (
+const Stack = ({
+  children,
+  gap,
+  padding,
+  fill,
+}: {
+  children: ReactNode;
+  gap?: number;
+  padding?: Spacing;
+  fill?: boolean;
+}) => (
   <Box
     sx={{
       display: 'flex',
@@ -151,7 +169,17 @@ export function DefaultListSkeleton({ itemCount = 6, padding = 16, shrinkWrap = 
 }
 
 const CHIP_STRIP = (
-  <Box sx={{ height: 44, display: 'flex', alignItems: 'center', gap: '8px', px: '12px', overflow: 'hidden', flexShrink: 0 }}>
+  <Box
+    sx={{
+      height: 44,
+      display: 'flex',
+      alignItems: 'center',
+      gap: '8px',
+      px: '12px',
+      overflow: 'hidden',
+      flexShrink: 0,
+    }}
+  >
     <SkeletonBox width={80} height={38} radius={12} />
     <SkeletonBox width={96} height={38} radius={12} />
     <SkeletonBox width={96} height={38} radius={12} />
@@ -233,7 +261,10 @@ export function PosCatalogSkeleton({ listMode, grid, imageHeight, itemCount = 6 
   const tile = listMode ? LIST_TILE : gridTile(imageHeight);
   return (
     <AppShimmer sx={{ flex: '1 1 auto', minHeight: 0 }}>
-      <Box ref={ref} sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}>
+      <Box
+        ref={ref}
+        sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}
+      >
         {CHIP_STRIP}
         <Gap h={8} />
         <Box
@@ -374,7 +405,12 @@ export interface SalesListSkeletonProps {
 }
 
 /** Sale lists: an optional summary card, then sale cards (16 px in from the sides only with the summary). */
-export function SalesListSkeleton({ itemCount, summaryCard, shrinkWrap, padding = '0 0 24px' }: SalesListSkeletonProps) {
+export function SalesListSkeleton({
+  itemCount,
+  summaryCard,
+  shrinkWrap,
+  padding = '0 0 24px',
+}: SalesListSkeletonProps) {
   return (
     <AppShimmer sx={shrinkWrap ? undefined : { flex: '1 1 auto', minHeight: 0 }}>
       <Stack padding={typeof padding === 'number' ? `${padding}px` : padding} fill={!shrinkWrap}>

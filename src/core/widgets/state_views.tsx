@@ -43,7 +43,9 @@ export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
         boxSizing: 'border-box',
       }}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', maxWidth: '100%' }}>
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', maxWidth: '100%' }}
+      >
         <Box sx={{ color: 'text.secondary', display: 'flex', '& > svg': { fontSize: 36 } }}>{icon}</Box>
         <Typography variant="subtitle2" component="p" sx={{ fontWeight: 600, mt: 1.5 }}>
           {title}

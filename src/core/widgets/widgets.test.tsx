@@ -137,7 +137,11 @@ describe('promptText', () => {
   });
 
   it('applies input filters and shows the suffix', async () => {
-    const { input } = await open({ inputFormatters: [allowCharacters(/[0-9.,]/)], suffix: 'kg', keyboardType: 'decimal' });
+    const { input } = await open({
+      inputFormatters: [allowCharacters(/[0-9.,]/)],
+      suffix: 'kg',
+      keyboardType: 'decimal',
+    });
     fireEvent.change(input, { target: { value: '1a,5-' } });
     expect(input.value).toBe('1,5');
     expect(input.getAttribute('inputmode')).toBe('decimal');
@@ -147,7 +151,14 @@ describe('promptText', () => {
 
 describe('state views', () => {
   it('EmptyState shows title, message and action', () => {
-    renderHost(<EmptyState icon={<InboxOutlined />} title="Belum Ada Shift" message="Riwayat kosong." action={<button>Buka</button>} />);
+    renderHost(
+      <EmptyState
+        icon={<InboxOutlined />}
+        title="Belum Ada Shift"
+        message="Riwayat kosong."
+        action={<button>Buka</button>}
+      />,
+    );
     expect(screen.getByText('Belum Ada Shift')).toBeTruthy();
     expect(screen.getByText('Riwayat kosong.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Buka' })).toBeTruthy();

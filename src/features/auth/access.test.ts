@@ -6,8 +6,16 @@ const user = (permissions: string[], features: string[], is_superadmin = false) 
   new CurrentUser({ id: 1, name: 'U', permissions, enabled_features: features, is_superadmin });
 
 const ALL_FEATURES = [
-  'pos.cashier', 'pos.sales', 'pos.shifts', 'pos.receivables', 'master-data.products', 'master-data.customers',
-  'master-data.categories', 'inventory.stock', 'reports.sales', 'reports.activity-log',
+  'pos.cashier',
+  'pos.sales',
+  'pos.shifts',
+  'pos.receivables',
+  'master-data.products',
+  'master-data.customers',
+  'master-data.categories',
+  'inventory.stock',
+  'reports.sales',
+  'reports.activity-log',
 ];
 
 type Row = [string, CurrentUser, Partial<Record<AccessGate, boolean>>];
@@ -17,9 +25,16 @@ const rows: Row[] = [
     'super administrator with only the cashier module',
     user([], ['pos.cashier'], true),
     {
-      canSell: true, canManageMasterData: true, canManagePosSettings: true, canViewSales: false,
-      canViewProducts: false, canManageReceivables: false, canViewShifts: false, canViewStock: false,
-      canViewActivityLog: false, canViewSalesReport: false,
+      canSell: true,
+      canManageMasterData: true,
+      canManagePosSettings: true,
+      canViewSales: false,
+      canViewProducts: false,
+      canManageReceivables: false,
+      canViewShifts: false,
+      canViewStock: false,
+      canViewActivityLog: false,
+      canViewSalesReport: false,
     },
   ],
   [
@@ -27,15 +42,18 @@ const rows: Row[] = [
     user([], ALL_FEATURES, true),
     Object.fromEntries(Object.keys(Access).map((k) => [k, true])),
   ],
-  [
-    'nobody: no permissions, no modules',
-    user([], []),
-    Object.fromEntries(Object.keys(Access).map((k) => [k, false])),
-  ],
+  ['nobody: no permissions, no modules', user([], []), Object.fromEntries(Object.keys(Access).map((k) => [k, false]))],
   [
     'every permission but no modules',
     user(
-      ['pos.sell', 'master-data.view', 'inventory.manage', 'receivables.manage', 'reports.sales.view', 'reports.activity.view'],
+      [
+        'pos.sell',
+        'master-data.view',
+        'inventory.manage',
+        'receivables.manage',
+        'reports.sales.view',
+        'reports.activity.view',
+      ],
       [],
     ),
     Object.fromEntries(Object.keys(Access).map((k) => [k, false])),
@@ -90,26 +108,14 @@ const rows: Row[] = [
     user(['reports.activity-log'], ['reports.activity.view']),
     { canViewActivityLog: false },
   ],
-  [
-    'activity log as written',
-    user(['reports.activity.view'], ['reports.activity-log']),
-    { canViewActivityLog: true },
-  ],
+  ['activity log as written', user(['reports.activity.view'], ['reports.activity-log']), { canViewActivityLog: true }],
   [
     'master data views per module',
     user(['master-data.view'], ['master-data.customers', 'master-data.categories']),
     { canViewCustomers: true, canViewCategories: true, canViewProducts: false },
   ],
-  [
-    'sales report',
-    user(['reports.sales.view'], ['reports.sales']),
-    { canViewSalesReport: true },
-  ],
-  [
-    'shifts',
-    user(['pos.sell'], ['pos.shifts']),
-    { canViewShifts: true, canSell: false, canViewSales: false },
-  ],
+  ['sales report', user(['reports.sales.view'], ['reports.sales']), { canViewSalesReport: true }],
+  ['shifts', user(['pos.sell'], ['pos.shifts']), { canViewShifts: true, canSell: false, canViewSales: false }],
 ];
 
 describe('Access gates', () => {

@@ -15,13 +15,11 @@ export const canViewStock = (u: CurrentUser): boolean =>
   canViewProducts(u) && gate(u, 'inventory.stock', 'master-data.view');
 export const canAdjustStock = (u: CurrentUser): boolean => canViewStock(u) && u.can('inventory.manage');
 export const canManageMasterData = (u: CurrentUser): boolean => u.can('master-data.manage');
-export const canManagePosSettings = (u: CurrentUser): boolean =>
-  u.can('settings.pos.manage') || canManageMasterData(u);
+export const canManagePosSettings = (u: CurrentUser): boolean => u.can('settings.pos.manage') || canManageMasterData(u);
 export const canManageReceivables = (u: CurrentUser): boolean =>
   u.hasFeature('pos.cashier') && gate(u, 'pos.receivables', 'receivables.manage');
 export const canViewSalesReport = (u: CurrentUser): boolean => gate(u, 'reports.sales', 'reports.sales.view');
-export const canViewActivityLog = (u: CurrentUser): boolean =>
-  gate(u, 'reports.activity-log', 'reports.activity.view');
+export const canViewActivityLog = (u: CurrentUser): boolean => gate(u, 'reports.activity-log', 'reports.activity.view');
 
 /**
  * Every screen, tab, menu entry and action gate, as pure functions of the user:

@@ -39,7 +39,8 @@ const DEVICE_PREFS: Record<string, string> = {
 
 /** The previous shop's data. */
 const SHOP_PREFS: Record<string, string> = {
-  pos_cart: '{"client_uuid":"c-3","items":[{"product_id":19,"name":"Teh Botol","price":4000,"quantity":2,"discount":0,"stock":10}]}',
+  pos_cart:
+    '{"client_uuid":"c-3","items":[{"product_id":19,"name":"Teh Botol","price":4000,"quantity":2,"discount":0,"stock":10}]}',
   pos_cart_backup: '{broken cart',
   receipt_profile: '{"name":"Toko 3"}',
   store_name: 'Toko 3',
@@ -87,11 +88,13 @@ const filesPresent = async () => ({
 
 function expectShopDataCleared() {
   const keys = prefKeys();
-  for (const k of [...Object.keys(SHOP_PREFS), 'last_tenant_id']) expect({ k, present: keys.has(k) }).toEqual({ k, present: false });
+  for (const k of [...Object.keys(SHOP_PREFS), 'last_tenant_id'])
+    expect({ k, present: keys.has(k) }).toEqual({ k, present: false });
 }
 
 function expectDeviceDataKept() {
-  for (const [k, v] of Object.entries(DEVICE_PREFS)) expect({ k, v: platform.preferences.getString(k) }).toEqual({ k, v });
+  for (const [k, v] of Object.entries(DEVICE_PREFS))
+    expect({ k, v: platform.preferences.getString(k) }).toEqual({ k, v });
 }
 
 /** Seeds a query of a session holder so the reset can be seen. */
@@ -101,8 +104,7 @@ function seedSessionQuery() {
 const sessionQueryData = () => c.queryClient.getQueryData(['salesProvider', 'today']);
 
 async function signedIn(user = userOf(2, 3), token = 'T-A') {
-  handler = (req) =>
-    req.path === 'auth/login' ? { body: { data: { token, user } } } : { status: 404, body: {} };
+  handler = (req) => (req.path === 'auth/login' ? { body: { data: { token, user } } } : { status: 404, body: {} });
   await settled();
   await state().login('kasir', 'pw');
   handler = () => ({ status: 404, body: {} });
@@ -261,7 +263,14 @@ describe('start of a session', () => {
     await state().verifyOtp('1234', 'ch');
     expect(stub.requests[0].body).toEqual({ otp_token: 'ch', otp: '1234', device_name: DEVICE_NAME });
     expect(state().user?.id).toBe(7);
-    await state().register({ email: 'a@b.c', name: 'N', password: '12345678', phone: null, shopName: 'S', username: 'n' });
+    await state().register({
+      email: 'a@b.c',
+      name: 'N',
+      password: '12345678',
+      phone: null,
+      shopName: 'S',
+      username: 'n',
+    });
     expect(state().user?.id).toBe(8);
   });
 
@@ -302,7 +311,9 @@ describe('Google sign-in', () => {
     handler = () => ({ body: config });
     google.result = { idToken: '' };
     await settled();
-    const e = await state().signInWithGoogle(null).catch((x) => x);
+    const e = await state()
+      .signInWithGoogle(null)
+      .catch((x) => x);
     expect(e).toBeInstanceOf(ApiException);
     expect(e.message).toBe(GOOGLE_NO_TOKEN_MESSAGE);
   });
@@ -330,17 +341,20 @@ describe('end of a session', () => {
     expect(sessionQueryData()).toBeUndefined();
   });
 
-  it.each(['logout', 'logoutAll'] as const)('%s without a connection signs out here and says the server was not reached', async (op) => {
-    await signedIn();
-    handler = () => ({ drop: true });
-    const result = await state()[op]();
-    expect(result.serverReached).toBe(false);
-    expect(result.error?.isNetwork).toBe(true);
-    expect(state().user).toBeNull();
-    expect(platform.secure.data.has(AUTH_TOKEN_KEY)).toBe(false);
-    expectShopDataCleared();
-    expectDeviceDataKept();
-  });
+  it.each(['logout', 'logoutAll'] as const)(
+    '%s without a connection signs out here and says the server was not reached',
+    async (op) => {
+      await signedIn();
+      handler = () => ({ drop: true });
+      const result = await state()[op]();
+      expect(result.serverReached).toBe(false);
+      expect(result.error?.isNetwork).toBe(true);
+      expect(state().user).toBeNull();
+      expect(platform.secure.data.has(AUTH_TOKEN_KEY)).toBe(false);
+      expectShopDataCleared();
+      expectDeviceDataKept();
+    },
+  );
 
   it('expires on a 401 to an authenticated request without calling the server', async () => {
     await signedIn();
@@ -376,7 +390,9 @@ describe('end of a session', () => {
       if (req.path === 'auth/login') return { body: { data: { token: 'T-B', user: userOf(5, 3) } } };
       return { body: { data: null } };
     };
-    const late = apiClientProvider(c).get('sales').catch((e) => e);
+    const late = apiClientProvider(c)
+      .get('sales')
+      .catch((e) => e);
     await new Promise((r) => setTimeout(r, 20));
     await state().logout();
     await state().login('lain', 'pw');
@@ -438,7 +454,9 @@ describe('updates of the user', () => {
     expect(state().user?.name).toBe('Baru');
     expect(JSON.parse(platform.preferences.getString(AUTH_USER_KEY)!).name).toBe('Baru');
     handler = () => ({ status: 422, body: { message: 'x', errors: { username: ['dipakai'] } } });
-    await expect(state().updateProfile({ email: null, name: 'Lagi', phone: null, username: 'u2' })).rejects.toBeInstanceOf(ApiException);
+    await expect(
+      state().updateProfile({ email: null, name: 'Lagi', phone: null, username: 'u2' }),
+    ).rejects.toBeInstanceOf(ApiException);
     expect(state().user?.name).toBe('Baru');
   });
 });

@@ -27,7 +27,13 @@ export const LAST_TENANT_ID_KEY = 'last_tenant_id';
  * Shop-bound preferences removed with the shop's offline data, in this order.
  * `pos_cart_backup` is the unreadable cart's text set aside by the cart: shop data like the cart.
  */
-export const TENANT_PREFERENCE_KEYS = ['pos_cart', 'pos_cart_backup', 'receipt_profile', 'store_name', LAST_TENANT_ID_KEY] as const;
+export const TENANT_PREFERENCE_KEYS = [
+  'pos_cart',
+  'pos_cart_backup',
+  'receipt_profile',
+  'store_name',
+  LAST_TENANT_ID_KEY,
+] as const;
 
 export const GOOGLE_SCOPES = ['email', 'profile'] as const;
 
@@ -280,7 +286,9 @@ export function createAuthController(c: Container): AuthControllerStore {
     }
   };
 
-  unauthorizedHandlerProvider(c).getState().replace(() => void store.getState().expire());
+  unauthorizedHandlerProvider(c)
+    .getState()
+    .replace(() => void store.getState().expire());
   void restore();
   return store;
 }

@@ -6,7 +6,13 @@ import { defineService } from '../../core/di';
 import { fakePlatform } from '../../core/platform/fakes';
 import { defineQueryHolder } from '../../core/paging/query_notifier';
 import { delay } from '../../core/network/testing/loopback_server';
-import { dataChangesProvider, DataChange, registerCatalogSnapshot, registerHolderReset, type CatalogSnapshotAccess } from './data_changes';
+import {
+  dataChangesProvider,
+  DataChange,
+  registerCatalogSnapshot,
+  registerHolderReset,
+  type CatalogSnapshotAccess,
+} from './data_changes';
 import { dependents, sessionHolders, stockHolders } from './holder_table';
 import { cartProvider, cartStorageKey } from '../pos/cart_controller';
 import { Product } from '../pos/data/pos_models';
@@ -239,7 +245,8 @@ describe('resetAllSessionData', () => {
       const o = new QueryObserver(c.queryClient, { queryKey: [e.name, 1], queryFn: async () => `${e.name}:${user}` });
       stops.push(
         o.subscribe((r) => {
-          if (r.status === 'pending' && r.data === undefined && user === 'B' && !order.includes(e.name)) order.push(e.name);
+          if (r.status === 'pending' && r.data === undefined && user === 'B' && !order.includes(e.name))
+            order.push(e.name);
         }),
       );
     }
@@ -249,9 +256,7 @@ describe('resetAllSessionData', () => {
     const salesFilter = defineQueryHolder('salesFilterProvider', () => ({ from: 'today' }));
     salesFilter(c).getState().set({ from: 'kemarin' });
     registerHolderReset(c, 'cartProvider', () => order.push('cartProvider'));
-    const theme = defineService('themeModeProvider', () =>
-      createStore(() => ({ mode: 'light', reset: vi.fn() })),
-    );
+    const theme = defineService('themeModeProvider', () => createStore(() => ({ mode: 'light', reset: vi.fn() })));
     const themeStore = theme(c);
     const sub = productsQuery(c).subscribe(() => order.push('productsQueryProvider'));
     const sub2 = salesFilter(c).subscribe(() => order.push('salesFilterProvider'));

@@ -151,4 +151,7 @@ export class DataChanges {
   }
 }
 
-export const dataChangesProvider = defineService<DataChanges, Container>('dataChangesProvider', (c) => new DataChanges(c));
+export const dataChangesProvider = defineService<DataChanges, Container>(
+  'dataChangesProvider',
+  (c) => new DataChanges(c),
+);

@@ -80,7 +80,13 @@ describe('CatalogSnapshot queries', () => {
   it('stock pages 30 at a time and follows the snapshot stock for the low flag', () => {
     const tracked = new CatalogSnapshot(
       Array.from({ length: 61 }, (_, i) =>
-        product(i + 1, { name: `P${String(i + 1).padStart(2, '0')}`, track_stock: true, stock: i, min_stock: 5, is_low_stock: false }),
+        product(i + 1, {
+          name: `P${String(i + 1).padStart(2, '0')}`,
+          track_stock: true,
+          stock: i,
+          min_stock: 5,
+          is_low_stock: false,
+        }),
       ),
       at,
     );
@@ -128,7 +134,13 @@ describe('CatalogSnapshot queries', () => {
       ],
       at,
     );
-    const next = s.deducted(new Map([[1, 2.5], [2, 1], [3, 0.1]]));
+    const next = s.deducted(
+      new Map([
+        [1, 2.5],
+        [2, 1],
+        [3, 0.1],
+      ]),
+    );
     expect(next.products.map((m) => m['stock'])).toEqual([-1.5, 4, 0.2]);
     expect(next.updatedAt).toBe(at);
     expect(s.products[0]!['stock']).toBe(1);
@@ -238,7 +250,10 @@ describe('CatalogSnapshotNotifier', () => {
     expect(await catalogSnapshotProvider(c).current()).toBeNull();
 
     const serverId = currentOfflineCache(c).serverId;
-    await files.writeText('catalog.json', JSON.stringify({ server: serverId, value: { products: [], updated_at: 'kemarin' } }));
+    await files.writeText(
+      'catalog.json',
+      JSON.stringify({ server: serverId, value: { products: [], updated_at: 'kemarin' } }),
+    );
     const fresh = createContainer(c.platform, { serverUrl: 'http://toko.test' });
     offlineTenantProvider(fresh).getState().set(6);
     await expect(catalogSnapshotProvider(fresh).current()).rejects.toBeInstanceOf(TypeError);
@@ -261,7 +276,10 @@ describe('as the change bus and the cashier repository find it', () => {
       expect(path).toBe('pos/products');
       return { data: [product(1, { name: 'Kopi', barcode: '899', track_stock: true, stock: 5 })] };
     });
-    const c = createContainer(fakePlatform(), { serverUrl: 'http://toko.test', overrides: { apiClientProvider: { get } } });
+    const c = createContainer(fakePlatform(), {
+      serverUrl: 'http://toko.test',
+      overrides: { apiClientProvider: { get } },
+    });
     offlineTenantProvider(c).getState().set(5);
     await catalogSnapshotProvider(c).download();
     await dataChangesProvider(c).saleQueued(new Map([[1, 2]]));

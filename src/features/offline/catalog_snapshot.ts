@@ -125,13 +125,21 @@ export class CatalogSnapshot {
     const kept: JsonObject[] = [];
     for (const map of this.products) {
       if (categoryId !== null && categoryIdOf(map) !== categoryId) continue;
-      if (q !== '' && !(lower(map['name']).includes(q) || lower(map['sku']).includes(q) || lower(map['barcode']) === q)) {
+      if (
+        q !== '' &&
+        !(lower(map['name']).includes(q) || lower(map['sku']).includes(q) || lower(map['barcode']) === q)
+      ) {
         continue;
       }
       kept.push(map);
     }
     const p = pageOf(kept, page, snapshotSearchPageSize);
-    return new Paginated(p.data.map((m) => Product.fromJson(m)), p.currentPage, p.lastPage, {});
+    return new Paginated(
+      p.data.map((m) => Product.fromJson(m)),
+      p.currentPage,
+      p.lastPage,
+      {},
+    );
   }
 
   /** Exact barcode first (anywhere in the snapshot), then exact sku; null when neither. */
@@ -292,7 +300,9 @@ export class CatalogSnapshotNotifier {
 
   /** The loaded value of this moment, without waiting (undefined before the first load). */
   peek(): CatalogSnapshot | null | undefined {
-    return this.c.queryClient.getQueryData<CatalogSnapshot | null>(CatalogSnapshotNotifier.keyFor(currentOfflineCache(this.c)));
+    return this.c.queryClient.getQueryData<CatalogSnapshot | null>(
+      CatalogSnapshotNotifier.keyFor(currentOfflineCache(this.c)),
+    );
   }
 
   /**

@@ -70,7 +70,17 @@ describe('QueuedSale', () => {
     const s = sale('a1', 7, { status: 'failed' });
     const json = s.toJson();
     expect(Object.keys(json)).toEqual([
-      'payload', 'cart', 'user_id', 'total', 'paid', 'item_count', 'created_at', 'customer_name', 'preview', 'status', 'error',
+      'payload',
+      'cart',
+      'user_id',
+      'total',
+      'paid',
+      'item_count',
+      'created_at',
+      'customer_name',
+      'preview',
+      'status',
+      'error',
     ]);
     expect(json.created_at).toBe('2025-08-04T10:15:30.250');
     expect(QueuedSale.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(s);
@@ -87,8 +97,23 @@ describe('QueuedSale', () => {
   });
 
   it('reads leniently otherwise: objects default to {}, numbers by the lenient readers, status pending unless "failed"', () => {
-    const s = QueuedSale.fromJson({ payload: 'x', user_id: '3', total: 'abc', item_count: '2.5', created_at: '2025-08-04T10:00:00', status: 'FAILED' });
-    expect(s).toMatchObject({ payload: {}, cart: {}, preview: {}, userId: 3, total: 0, itemCount: 2.5, status: 'pending' });
+    const s = QueuedSale.fromJson({
+      payload: 'x',
+      user_id: '3',
+      total: 'abc',
+      item_count: '2.5',
+      created_at: '2025-08-04T10:00:00',
+      status: 'FAILED',
+    });
+    expect(s).toMatchObject({
+      payload: {},
+      cart: {},
+      preview: {},
+      userId: 3,
+      total: 0,
+      itemCount: 2.5,
+      status: 'pending',
+    });
     expect(localIsoString(s.createdAt)).toBe('2025-08-04T10:00:00.000');
   });
 });
@@ -101,7 +126,12 @@ describe('stored queue', () => {
   });
 
   it('keeps the readable entries of a partly unreadable list and backs the text up untouched', async () => {
-    const text = JSON.stringify([sale('a').toJson(), { ...sale('b').toJson(), created_at: 'kemarin' }, 7, sale('c').toJson()]);
+    const text = JSON.stringify([
+      sale('a').toJson(),
+      { ...sale('b').toJson(), created_at: 'kemarin' },
+      7,
+      sale('c').toJson(),
+    ]);
     await platform.preferences.setString(OFFLINE_QUEUE_KEY, text);
     const queue = offlineQueueProvider(make());
     expect(queue.getState().sales.map((s) => s.clientUuid)).toEqual(['a', 'c']);
@@ -142,7 +172,7 @@ describe('stored queue', () => {
     expect(platform.preferences.getString(OFFLINE_QUEUE_KEY)).toBe('garbage');
   });
 
-  it('applies each change to the list as stored, so two tabs keep each other\'s changes', async () => {
+  it("applies each change to the list as stored, so two tabs keep each other's changes", async () => {
     const tabA = offlineQueueProvider(make());
     const tabB = offlineQueueProvider(make());
     await tabA.getState().add(sale('a'));
@@ -219,13 +249,65 @@ describe('sending, against exact replies', () => {
     left: [string, 'pending' | 'failed', string | null][];
   }>([
     { name: 'all booked', replies: {}, sent: 3, posted: ['a', 'b', 'c'], left: [] },
-    { name: 'the second refused (422) is marked failed, the third still sent', replies: { b: 422 }, sent: 2, posted: ['a', 'b', 'c'], left: [['b', 'failed', 'Ditolak (422).']] },
-    { name: 'a 404 refusal is marked failed too', replies: { a: 404 }, sent: 2, posted: ['a', 'b', 'c'], left: [['a', 'failed', 'Ditolak (404).']] },
-    { name: 'a 503 on the second stops the send', replies: { b: 503 }, sent: 1, posted: ['a', 'b'], left: [['b', 'pending', null], ['c', 'pending', null]] },
-    { name: 'no reply on the second stops the send', replies: { b: 'drop' }, sent: 1, posted: ['a', 'b'], left: [['b', 'pending', null], ['c', 'pending', null]] },
-    { name: 'a 401 stops at once', replies: { a: 401 }, sent: 0, posted: ['a'], left: [['a', 'pending', null], ['b', 'pending', null], ['c', 'pending', null]] },
-    { name: 'a 429 stops the send', replies: { c: 429 }, sent: 2, posted: ['a', 'b', 'c'], left: [['c', 'pending', null]] },
-    { name: 'a 2xx whose sale cannot be read is booked and removed', replies: { a: 'unreadable-2xx' }, sent: 3, posted: ['a', 'b', 'c'], left: [] },
+    {
+      name: 'the second refused (422) is marked failed, the third still sent',
+      replies: { b: 422 },
+      sent: 2,
+      posted: ['a', 'b', 'c'],
+      left: [['b', 'failed', 'Ditolak (422).']],
+    },
+    {
+      name: 'a 404 refusal is marked failed too',
+      replies: { a: 404 },
+      sent: 2,
+      posted: ['a', 'b', 'c'],
+      left: [['a', 'failed', 'Ditolak (404).']],
+    },
+    {
+      name: 'a 503 on the second stops the send',
+      replies: { b: 503 },
+      sent: 1,
+      posted: ['a', 'b'],
+      left: [
+        ['b', 'pending', null],
+        ['c', 'pending', null],
+      ],
+    },
+    {
+      name: 'no reply on the second stops the send',
+      replies: { b: 'drop' },
+      sent: 1,
+      posted: ['a', 'b'],
+      left: [
+        ['b', 'pending', null],
+        ['c', 'pending', null],
+      ],
+    },
+    {
+      name: 'a 401 stops at once',
+      replies: { a: 401 },
+      sent: 0,
+      posted: ['a'],
+      left: [
+        ['a', 'pending', null],
+        ['b', 'pending', null],
+        ['c', 'pending', null],
+      ],
+    },
+    {
+      name: 'a 429 stops the send',
+      replies: { c: 429 },
+      sent: 2,
+      posted: ['a', 'b', 'c'],
+      left: [['c', 'pending', null]],
+    },
+    {
+      name: 'a 2xx whose sale cannot be read is booked and removed',
+      replies: { a: 'unreadable-2xx' },
+      sent: 3,
+      posted: ['a', 'b', 'c'],
+      left: [],
+    },
   ])('$name', async (row) => {
     replies = row.replies;
     await seed(sale('a'), sale('b'), sale('c'));
@@ -339,7 +421,9 @@ describe('sending, against the stand-in server', () => {
   }
 
   const shiftSalesCount = async () => {
-    const reply = (await apiClientProvider(c).get('pos/shift')) as { data: { shift: { summary: { sales_count: number } } } };
+    const reply = (await apiClientProvider(c).get('pos/shift')) as {
+      data: { shift: { summary: { sales_count: number } } };
+    };
     return reply.data.shift.summary.sales_count;
   };
 
@@ -377,10 +461,16 @@ describe('sending, against the stand-in server', () => {
     const before = platform.preferences.getString(OFFLINE_QUEUE_KEY)!;
 
     await signInWithShift('kasir');
-    expect(myQueueProvider(c).getState().sales.map((s) => s.clientUuid)).toEqual(['siti-1', 'siti-2']);
+    expect(
+      myQueueProvider(c)
+        .getState()
+        .sales.map((s) => s.clientUuid),
+    ).toEqual(['siti-1', 'siti-2']);
     expect(await queue.getState().sync()).toBe(2);
     expect(stored(platform.preferences).map((s) => s.toJson())).toEqual(
-      decodeQueue(before).sales.filter((s) => s.userId === 3).map((s) => s.toJson()),
+      decodeQueue(before)
+        .sales.filter((s) => s.userId === 3)
+        .map((s) => s.toJson()),
     );
     expect(await shiftSalesCount()).toBe(2);
 
@@ -388,7 +478,11 @@ describe('sending, against the stand-in server', () => {
     expect(myQueueProvider(c).getState().sales).toEqual([]);
     expect(await queue.getState().sync()).toBe(0);
     await signInWithShift('kasir2');
-    expect(myQueueProvider(c).getState().sales.map((s) => s.clientUuid)).toEqual(['dewi-1']);
+    expect(
+      myQueueProvider(c)
+        .getState()
+        .sales.map((s) => s.clientUuid),
+    ).toEqual(['dewi-1']);
     expect(await queue.getState().sync()).toBe(1);
     expect(stored(platform.preferences)).toEqual([]);
     expect(await shiftSalesCount()).toBe(1);

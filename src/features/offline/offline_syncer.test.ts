@@ -10,8 +10,20 @@ import { offlineSyncerProvider, type OfflineSyncer } from './offline_syncer';
 import { QueuedSale, type QueuedStatus } from './queued_sale';
 
 const features = ['pos.cashier', 'pos.sales'];
-const cashier = new CurrentUser({ id: 1, name: 'Ani', permissions: ['pos.sell'], enabled_features: features, tenant: new TenantInfo(5) });
-const viewer = new CurrentUser({ id: 2, name: 'Budi', permissions: [], enabled_features: features, tenant: new TenantInfo(5) });
+const cashier = new CurrentUser({
+  id: 1,
+  name: 'Ani',
+  permissions: ['pos.sell'],
+  enabled_features: features,
+  tenant: new TenantInfo(5),
+});
+const viewer = new CurrentUser({
+  id: 2,
+  name: 'Budi',
+  permissions: [],
+  enabled_features: features,
+  tenant: new TenantInfo(5),
+});
 
 const noReply = () => new ApiException('Tidak bisa terhubung ke server.', { isNetwork: true });
 
@@ -47,7 +59,9 @@ interface World {
 
 function world(opts: { user?: CurrentUser | null; queue?: QueuedSale[]; snapshotAge?: number | null } = {}): World {
   const platform = fakePlatform();
-  const users = createStore<{ user: CurrentUser | null }>()(() => ({ user: opts.user === undefined ? cashier : opts.user }));
+  const users = createStore<{ user: CurrentUser | null }>()(() => ({
+    user: opts.user === undefined ? cashier : opts.user,
+  }));
   const sales = opts.queue ?? [queued('pending')];
   // The signed-in user's part of the queue, as the real holder computes it.
   const myQueue = { getState: () => ({ sales: sales.filter((s) => s.userId === users.getState().user?.id) }) };
@@ -84,7 +98,8 @@ function world(opts: { user?: CurrentUser | null; queue?: QueuedSale[]; snapshot
     download,
     syncer,
     setReachable: (v) => reachable.getState().set(v),
-    requests: () => get.mock.calls.length + list.mock.calls.length + download.mock.calls.length + sync.mock.calls.length,
+    requests: () =>
+      get.mock.calls.length + list.mock.calls.length + download.mock.calls.length + sync.mock.calls.length,
   };
 }
 

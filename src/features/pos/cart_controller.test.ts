@@ -22,11 +22,19 @@ const teh = (f: Partial<ConstructorParameters<typeof Product>[0]> = {}) =>
 const refusal = (reason: string | null, context?: Record<string, unknown>) =>
   new ApiException('Ditolak', { statusCode: 422, reason, context });
 
-function setup(opts: { allowNegativeStock?: boolean; taxRate?: number; prefs?: MemoryPreferences; sources?: Partial<CartSources> } = {}) {
+function setup(
+  opts: {
+    allowNegativeStock?: boolean;
+    taxRate?: number;
+    prefs?: MemoryPreferences;
+    sources?: Partial<CartSources>;
+  } = {},
+) {
   const prefs = opts.prefs ?? new MemoryPreferences();
   let n = 0;
   const sources: CartSources = {
-    posConfig: () => new PosConfig({ allowNegativeStock: opts.allowNegativeStock ?? false, taxRate: opts.taxRate ?? 0 }),
+    posConfig: () =>
+      new PosConfig({ allowNegativeStock: opts.allowNegativeStock ?? false, taxRate: opts.taxRate ?? 0 }),
     productsByIds: vi.fn(async () => []),
     holdOrder: vi.fn(async () => new HeldOrder({ id: 1, createdAt: new Date() })),
     ...opts.sources,
@@ -82,7 +90,10 @@ describe('stock rules', () => {
   it('discount and note edits', () => {
     const t = setup();
     t.s().add(teh(), 1);
-    for (const [type, value] of [['percent', 0], [null, 5]] as const) {
+    for (const [type, value] of [
+      ['percent', 0],
+      [null, 5],
+    ] as const) {
       t.s().setDiscount('amount', 100);
       t.s().setDiscount(type, value);
       expect([t.cart().discountType, t.cart().discountValue]).toEqual([null, 0]);
@@ -114,13 +125,21 @@ describe('applyRejection', () => {
   it('price_changed takes truncated prices from object entries only', () => {
     const t = filled();
     t.s().applyRejection(refusal('price_changed', { prices: { '1': { price: 2500.9 }, '2': 3000 } }));
-    expect(t.cart().items.map((i) => [i.productId, i.price])).toEqual([[3, 3000], [2, 4000], [1, 2500]]);
+    expect(t.cart().items.map((i) => [i.productId, i.price])).toEqual([
+      [3, 3000],
+      [2, 4000],
+      [1, 2500],
+    ]);
   });
 
   it('insufficient_stock takes numeric stock and keeps quantities', () => {
     const t = filled();
     t.s().applyRejection(refusal('insufficient_stock', { stock: { '1': 1.5, '2': '1.5' } }));
-    expect(t.cart().items.map((i) => [i.productId, i.stock, i.quantity])).toEqual([[3, 0, 1], [2, 0, 1], [1, 1.5, 2]]);
+    expect(t.cart().items.map((i) => [i.productId, i.stock, i.quantity])).toEqual([
+      [3, 0, 1],
+      [2, 0, 1],
+      [1, 1.5, 2],
+    ]);
   });
 
   it.each(['no_shift', 'total_mismatch', null])('%s changes and stores nothing', (reason) => {
@@ -161,7 +180,11 @@ describe('persistence and client_uuid', () => {
     const cart = cartProvider(c).getState();
     expect(cart.add(gula({ stock: 0 }), 1)).toBe('Stok Gula habis.');
     c.queryClient.setQueryData(['posConfigProvider'], new PosConfig({ allowNegativeStock: true }));
-    expect(cartProvider(c).getState().add(gula({ stock: 0 }), 1)).toBe('Stok sistem Gula kosong. Tetap ditambahkan.');
+    expect(
+      cartProvider(c)
+        .getState()
+        .add(gula({ stock: 0 }), 1),
+    ).toBe('Stok sistem Gula kosong. Tetap ditambahkan.');
     cartProvider(c).getState().add(teh(), 1);
     expect(await cartProvider(c).getState().syncWithServer()).toEqual([
       'Harga Teh berubah jadi Rp4.200.',
@@ -179,7 +202,11 @@ describe('persistence and client_uuid', () => {
     t.s().clear();
     const cleared = t.cart().clientUuid;
     expect(cleared).not.toBe(start);
-    t.s().load({ client_uuid: 'held-uuid', items: [{ product_id: 9, name: 'Roti', price: 5000, quantity: 1 }], note: 'meja 2' });
+    t.s().load({
+      client_uuid: 'held-uuid',
+      items: [{ product_id: 9, name: 'Roti', price: 5000, quantity: 1 }],
+      note: 'meja 2',
+    });
     expect(t.cart().clientUuid).not.toBe('held-uuid');
     expect(t.cart().clientUuid).not.toBe(cleared);
     expect([t.cart().items[0]!.name, t.cart().note]).toEqual(['Roti', 'meja 2']);
@@ -233,7 +260,11 @@ describe('syncWithServer', () => {
       'Harga Teh berubah jadi Rp4.500.',
       'Kopi sudah tidak dijual dan dikeluarkan dari keranjang.',
     ]);
-    expect(t.cart().items.map((i) => [i.productId, i.price, i.quantity])).toEqual([[4, 8000, 1], [1, 16000, 2], [2, 4500, 1]]);
+    expect(t.cart().items.map((i) => [i.productId, i.price, i.quantity])).toEqual([
+      [4, 8000, 1],
+      [1, 16000, 2],
+      [2, 4500, 1],
+    ]);
     expect(t.cart().items[1]!.stock).toBe(7);
     expect((t.stored()['items'] as unknown[]).length).toBe(3);
   });
@@ -257,7 +288,11 @@ describe('hold', () => {
     let resolve!: (h: HeldOrder) => void;
     let reject!: (e: unknown) => void;
     const holdOrder = vi.fn(() => new Promise<HeldOrder>((res, rej) => ((resolve = res), (reject = rej))));
-    return { holdOrder, resolve: () => resolve(new HeldOrder({ id: 7, createdAt: new Date() })), reject: (e: unknown) => reject(e) };
+    return {
+      holdOrder,
+      resolve: () => resolve(new HeldOrder({ id: 7, createdAt: new Date() })),
+      reject: (e: unknown) => reject(e),
+    };
   }
 
   it('locks the cart while the request runs, then starts a new cart', async () => {

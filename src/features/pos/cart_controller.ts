@@ -101,7 +101,9 @@ function withoutHeld(current: Cart, held: Cart, clientUuid: string): Cart {
 }
 
 function stockRefusal(name: string, stock: number, unit: string, withOut: boolean): string {
-  return withOut && stock <= 0 ? PosStrings.stockOut(name) : PosStrings.stockRemaining(name, formatQuantity(stock), unit);
+  return withOut && stock <= 0
+    ? PosStrings.stockOut(name)
+    : PosStrings.stockRemaining(name, formatQuantity(stock), unit);
 }
 
 export function createCartStore(options: CartStoreOptions): CartStore {
@@ -116,7 +118,8 @@ export function createCartStore(options: CartStoreOptions): CartStore {
       write(preferences, cartStorageKey, JSON.stringify(cart.toJson()));
     };
     const allowNegativeStock = () => sources().posConfig()?.allowNegativeStock ?? false;
-    const mapItems = (f: (item: CartItem) => CartItem) => store(get().cart.copyWith({ items: get().cart.items.map(f) }));
+    const mapItems = (f: (item: CartItem) => CartItem) =>
+      store(get().cart.copyWith({ items: get().cart.items.map(f) }));
 
     return {
       cart: restoreCart(preferences, newUuid),
@@ -146,7 +149,9 @@ export function createCartStore(options: CartStoreOptions): CartStore {
         }
         if (overStock) {
           const state =
-            product.stock <= 0 ? 'kosong' : PosStrings.stockStatusRemaining(formatQuantity(product.stock), product.unit);
+            product.stock <= 0
+              ? 'kosong'
+              : PosStrings.stockStatusRemaining(formatQuantity(product.stock), product.unit);
           return PosStrings.stockSystemNotice(product.name, state);
         }
         return null;

@@ -27,7 +27,10 @@ function setup(options: { allowNegativeStock?: boolean; lookup?: (code: string) 
   const lookup = vi.fn(options.lookup ?? (async () => gula({ stock: 10 })));
   const c = createContainer(platform, { overrides: { posRepositoryProvider: { lookup } } });
   if (options.allowNegativeStock !== undefined) {
-    c.queryClient.setQueryData(posConfigProvider(c).queryKey, new PosConfig({ allowNegativeStock: options.allowNegativeStock }));
+    c.queryClient.setQueryData(
+      posConfigProvider(c).queryKey,
+      new PosConfig({ allowNegativeStock: options.allowNegativeStock }),
+    );
   }
   const s = fakeScreen();
   return { c, ...s, lookup, haptics: platform.haptics.events, lines: () => cartProvider(c).getState().cart.items };
@@ -71,7 +74,9 @@ describe('decrementFromCart', () => {
 
   it('a larger line steps down by one; a product not in the cart does nothing', () => {
     const t = setup();
-    cartProvider(t.c).getState().add(gula({ stock: 9 }), 3);
+    cartProvider(t.c)
+      .getState()
+      .add(gula({ stock: 9 }), 3);
     decrementFromCart(t.screen, t.c, gula({ stock: 9 }));
     decrementFromCart(t.screen, t.c, gula({ id: 2 }));
     expect([t.lines()[0]!.quantity, t.haptics]).toEqual([2, ['selectionClick']]);
@@ -93,8 +98,16 @@ describe('addByCode', () => {
   });
 
   it.each([
-    ['a 404, whatever the server wrote', new ApiException('Produk tidak ada', { statusCode: 404 }), 'Kode ABC tidak ditemukan.'],
-    ['no reply and no snapshot: the failure text', new ApiException(ApiMessages.connect, { isNetwork: true }), ApiMessages.connect],
+    [
+      'a 404, whatever the server wrote',
+      new ApiException('Produk tidak ada', { statusCode: 404 }),
+      'Kode ABC tidak ditemukan.',
+    ],
+    [
+      'no reply and no snapshot: the failure text',
+      new ApiException(ApiMessages.connect, { isNetwork: true }),
+      ApiMessages.connect,
+    ],
     ['another server error: its message', new ApiException('Server rusak.', { statusCode: 500 }), 'Server rusak.'],
     ['an unreadable reply: the generic text', new TypeError('"name" must be a text'), 'Terjadi kesalahan. Coba lagi.'],
   ])('%s', async (_, error, text) => {
@@ -198,7 +211,10 @@ describe('hardware scanner', () => {
     const lookup = vi.fn(async () => gula({ stock: 10 }));
     const c = createContainer(platform, { overrides: { posRepositoryProvider: { lookup } } });
     const { screen } = fakeScreen();
-    const detach = attachHardwareScanner(c, { isActive: () => true, onCode: (code) => void addByCode(screen, c, code) });
+    const detach = attachHardwareScanner(c, {
+      isActive: () => true,
+      onCode: (code) => void addByCode(screen, c, code),
+    });
     for (const ch of '4006381333931') {
       vi.advanceTimersByTime(15);
       platform.keyboard.press(ch);

@@ -29,8 +29,15 @@ function currentConfig(c: Container): PosConfig | null {
  * Adds a product to the cart. A refusal by the stock rule is an error message
  * with a heavy tap; an add beyond stock that the shop allows is a plain notice.
  */
-export function addToCart(screen: ScreenContext, c: Container, product: Product, options: { quantity?: number } = {}): void {
-  const message = cartProvider(c).getState().add(product, options.quantity ?? 1);
+export function addToCart(
+  screen: ScreenContext,
+  c: Container,
+  product: Product,
+  options: { quantity?: number } = {},
+): void {
+  const message = cartProvider(c)
+    .getState()
+    .add(product, options.quantity ?? 1);
   if (message === null) {
     haptics(c).selectionClick();
     return;

@@ -91,7 +91,12 @@ const cart = () => cartProvider(c).getState().cart;
 
 /** Fills the cart and gives the sheet's total at the server's current tax. */
 async function fill(lines: [code: string, quantity: number][]): Promise<{ total: number; config: PosConfig }> {
-  for (const [code, qty] of lines) expect(cartProvider(c).getState().add(await product(code), qty)).toBeNull();
+  for (const [code, qty] of lines)
+    expect(
+      cartProvider(c)
+        .getState()
+        .add(await product(code), qty),
+    ).toBeNull();
   const cfg = await config();
   return { total: cart().totals(cfg.taxRate).total, config: cfg };
 }
@@ -116,7 +121,9 @@ describe('checkout against the stand-in server', () => {
     const host = sheet();
     const before_count = await salesCount();
 
-    const outcome = await createCheckoutController(c, host).getState().submit({ payments: cash(50000), total, config });
+    const outcome = await createCheckoutController(c, host)
+      .getState()
+      .submit({ payments: cash(50000), total, config });
 
     expect(outcome.kind).toBe('booked');
     const sale = host.closedWith[0] as SaleDetail;
@@ -129,7 +136,9 @@ describe('checkout against the stand-in server', () => {
 
   it('books the unpaid rest as credit after the question, sending no payment for it', async () => {
     const { total, config } = await fill([['SMB-003', 2]]);
-    cartProvider(c).getState().setCustomer(new CustomerOption({ id: 3, name: 'Warung Bu Endang' }));
+    cartProvider(c)
+      .getState()
+      .setCustomer(new CustomerOption({ id: 3, name: 'Warung Bu Endang' }));
     const host = sheet();
     const outcome = await createCheckoutController(c, host).getState().submit({ payments: [], total, config });
     expect(host.credit).toEqual([{ name: 'Warung Bu Endang', amount: 38850 }]);
@@ -152,7 +161,10 @@ describe('checkout against the stand-in server', () => {
     const count = await salesCount();
     const host = sheet();
     const controller = createCheckoutController(c, host);
-    expect(await controller.getState().submit({ payments: payments(), total, config })).toEqual({ kind: 'error', message });
+    expect(await controller.getState().submit({ payments: payments(), total, config })).toEqual({
+      kind: 'error',
+      message,
+    });
     expect(controller.getState().error).toBe(message);
     expect(host.open).toBe(true);
     expect(cart().items).toHaveLength(1);
@@ -161,37 +173,56 @@ describe('checkout against the stand-in server', () => {
 
   it('leaves everything as it was when the credit question is declined', async () => {
     const { total, config } = await fill([['SMB-003', 2]]);
-    cartProvider(c).getState().setCustomer(new CustomerOption({ id: 3, name: 'Warung Bu Endang' }));
+    cartProvider(c)
+      .getState()
+      .setCustomer(new CustomerOption({ id: 3, name: 'Warung Bu Endang' }));
     const host = sheet();
     host.answer = false;
     const count = await salesCount();
-    expect((await createCheckoutController(c, host).getState().submit({ payments: cash(30000), total, config })).kind).toBe(
-      'cancelled',
-    );
+    expect(
+      (
+        await createCheckoutController(c, host)
+          .getState()
+          .submit({ payments: cash(30000), total, config })
+      ).kind,
+    ).toBe('cancelled');
     expect(host.credit[0]!.amount).toBe(8850);
     expect([host.open, cart().items.length, await salesCount()]).toEqual([true, 1, count]);
   });
 
   it.each([
     ['unavailable', { id: 3, is_active: false }, (items: readonly CartItem[]) => items.map((i) => i.productId), [10]],
-    ['price_changed', { id: 3, price: 18000 }, (items: readonly CartItem[]) => items.map((i) => i.price), [18000, 3500]],
+    [
+      'price_changed',
+      { id: 3, price: 18000 },
+      (items: readonly CartItem[]) => items.map((i) => i.price),
+      [18000, 3500],
+    ],
     ['insufficient_stock', { id: 3, stock: 1 }, (items: readonly CartItem[]) => items.map((i) => i.stock), [1, 120]],
-  ])('%s: changes the cart, closes the sheet and shows the server\'s message', async (reason, change, read, expected) => {
-    const { total, config } = await fill([['MIE-001', 1], ['SMB-003', 2]]);
-    const uuid = cart().clientUuid;
-    await control('product', change);
-    const host = sheet();
-    const invalidate = vi.spyOn(c.queryClient, 'invalidateQueries');
+  ])(
+    "%s: changes the cart, closes the sheet and shows the server's message",
+    async (reason, change, read, expected) => {
+      const { total, config } = await fill([
+        ['MIE-001', 1],
+        ['SMB-003', 2],
+      ]);
+      const uuid = cart().clientUuid;
+      await control('product', change);
+      const host = sheet();
+      const invalidate = vi.spyOn(c.queryClient, 'invalidateQueries');
 
-    const outcome = await createCheckoutController(c, host).getState().submit({ payments: cash(100000), total, config });
+      const outcome = await createCheckoutController(c, host)
+        .getState()
+        .submit({ payments: cash(100000), total, config });
 
-    expect(outcome).toMatchObject({ kind: 'refused', reason });
-    expect(host.closedWith).toEqual([undefined]);
-    expect(host.messages).toEqual([(outcome as { message: string }).message]);
-    expect(read(cart().items)).toEqual(expected);
-    expect(cart().clientUuid).toBe(uuid);
-    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['catalogProvider'] });
-  });
+      expect(outcome).toMatchObject({ kind: 'refused', reason });
+      expect(host.closedWith).toEqual([undefined]);
+      expect(host.messages).toEqual([(outcome as { message: string }).message]);
+      expect(read(cart().items)).toEqual(expected);
+      expect(cart().clientUuid).toBe(uuid);
+      expect(invalidate).toHaveBeenCalledWith({ queryKey: ['catalogProvider'] });
+    },
+  );
 
   it.each([
     ['unavailable', { product_ids: '3' }],
@@ -205,7 +236,9 @@ describe('checkout against the stand-in server', () => {
       new ApiException('Keranjang berubah.', { statusCode: 422, reason, context }),
     );
     const host = sheet();
-    const outcome = await createCheckoutController(c, host).getState().submit({ payments: cash(50000), total, config });
+    const outcome = await createCheckoutController(c, host)
+      .getState()
+      .submit({ payments: cash(50000), total, config });
     expect(outcome).toMatchObject({ kind: 'refused', reason, message: 'Keranjang berubah.' });
     expect(host.messages).toEqual(['Keranjang berubah.']);
     expect(cart().items).toEqual(before.items);
@@ -217,7 +250,9 @@ describe('checkout against the stand-in server', () => {
     const { total, config } = await fill([['SMB-003', 1]]);
     const host = sheet();
     const invalidate = vi.spyOn(c.queryClient, 'invalidateQueries');
-    const outcome = await createCheckoutController(c, host).getState().submit({ payments: cash(20000), total, config });
+    const outcome = await createCheckoutController(c, host)
+      .getState()
+      .submit({ payments: cash(20000), total, config });
     expect(outcome).toMatchObject({ kind: 'refused', reason: 'no_shift' });
     expect(host.closedWith).toEqual([undefined]);
     expect(host.messages[0]).toMatch(/shift/i);
@@ -256,7 +291,9 @@ describe('checkout against the stand-in server', () => {
   it('shows any other refusal in the sheet and keeps the cart', async () => {
     // Agus may owe at most Rp100.000.
     const { total, config } = await fill([['SMB-001', 2]]);
-    cartProvider(c).getState().setCustomer(new CustomerOption({ id: 4, name: 'Agus Pratama' }));
+    cartProvider(c)
+      .getState()
+      .setCustomer(new CustomerOption({ id: 4, name: 'Agus Pratama' }));
     const host = sheet();
     const controller = createCheckoutController(c, host);
     const outcome = await controller.getState().submit({ payments: [], total, config });
@@ -265,12 +302,14 @@ describe('checkout against the stand-in server', () => {
     expect([host.open, cart().items.length]).toEqual([true, 1]);
   });
 
-  it('keeps a sale without reply in the queue under the cart\'s key and empties the cart', async () => {
+  it("keeps a sale without reply in the queue under the cart's key and empties the cart", async () => {
     const { total, config } = await fill([['SMB-003', 2]]);
     const uuid = cart().clientUuid;
     await control('stop');
     const host = sheet();
-    const outcome = await createCheckoutController(c, host).getState().submit({ payments: cash(50000), total, config });
+    const outcome = await createCheckoutController(c, host)
+      .getState()
+      .submit({ payments: cash(50000), total, config });
     await control('start');
 
     expect(outcome.kind).toBe('queued');
@@ -286,7 +325,9 @@ describe('checkout against the stand-in server', () => {
     const { total, config } = await fill([['SMB-003', 2]]);
     const count = await salesCount();
     await control('drop-next-checkout-reply');
-    const outcome = await createCheckoutController(c, sheet()).getState().submit({ payments: cash(50000), total, config });
+    const outcome = await createCheckoutController(c, sheet())
+      .getState()
+      .submit({ payments: cash(50000), total, config });
     expect(outcome.kind).toBe('queued');
     expect(await salesCount()).toBe(count + 1); // the server did book it
 
@@ -303,7 +344,10 @@ describe('checkout against the stand-in server', () => {
     const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
       const res = await realFetch(input, init);
       if (!String(input).endsWith('/pos/checkout')) return res;
-      return new Response('{"data": {"id": "not a sale"}}', { status: 201, headers: { 'content-type': 'application/json' } });
+      return new Response('{"data": {"id": "not a sale"}}', {
+        status: 201,
+        headers: { 'content-type': 'application/json' },
+      });
     });
     const host = sheet();
     const controller = createCheckoutController(c, host);
@@ -343,7 +387,9 @@ describe('checkout against the stand-in server', () => {
     const { total, config } = await fill([['SMB-003', 2]]);
     await control('delay', { ms: 300 });
     const host = sheet();
-    const pending = createCheckoutController(c, host).getState().submit({ payments: cash(50000), total, config });
+    const pending = createCheckoutController(c, host)
+      .getState()
+      .submit({ payments: cash(50000), total, config });
     host.open = false;
     expect((await pending).kind).toBe('booked');
     await control('delay', { ms: 0 });
@@ -367,21 +413,29 @@ describe('a booked sale whose local follow-up fails', () => {
   beforeEach(() => start());
 
   it.each([
-    ['the change bus throws at once', () => {
-      vi.spyOn(dataChangesProvider(c), 'saleRecorded').mockImplementation(() => {
-        throw new Error('snapshot write failed');
-      });
-    }],
-    ['an invalidation fails', () => {
-      vi.spyOn(c.queryClient, 'invalidateQueries').mockImplementation(() => {
-        throw new Error('invalidation failed');
-      });
-    }],
+    [
+      'the change bus throws at once',
+      () => {
+        vi.spyOn(dataChangesProvider(c), 'saleRecorded').mockImplementation(() => {
+          throw new Error('snapshot write failed');
+        });
+      },
+    ],
+    [
+      'an invalidation fails',
+      () => {
+        vi.spyOn(c.queryClient, 'invalidateQueries').mockImplementation(() => {
+          throw new Error('invalidation failed');
+        });
+      },
+    ],
   ])('is still shown as booked when %s', async (_name, breakIt) => {
     const { total, config } = await fill([['SMB-003', 1]]);
     breakIt();
     const host = sheet();
-    const outcome = await createCheckoutController(c, host).getState().submit({ payments: cash(20000), total, config });
+    const outcome = await createCheckoutController(c, host)
+      .getState()
+      .submit({ payments: cash(20000), total, config });
     expect(outcome.kind).toBe('booked');
     expect(host.closedWith[0]).toBeInstanceOf(SaleDetail);
     expect(cart().isEmpty).toBe(true);
@@ -404,16 +458,46 @@ describe('buildQueuedSale', () => {
   it('carries the checkout body and a sale-shaped preview with what is still owed', () => {
     const now = new Date(2025, 7, 4, 14, 7, 9, 120);
     const payments = [new PaymentLine('transfer', 20000, 'ref 1'), new PaymentLine('cash', 5000)];
-    const sale = buildQueuedSale({ cart: cartWith, payments, total: 35200, config, user: { id: 2, name: 'Siti' }, now });
+    const sale = buildQueuedSale({
+      cart: cartWith,
+      payments,
+      total: 35200,
+      config,
+      user: { id: 2, name: 'Siti' },
+      now,
+    });
 
     expect(sale.payload).toMatchObject({ client_uuid: cartWith.clientUuid, customer_id: 3, expected_total: 35200 });
-    expect([sale.total, sale.paid, sale.itemCount, sale.customerName, sale.status]).toEqual([35200, 25000, 2.5, 'Warung Bu Endang', 'pending']);
+    expect([sale.total, sale.paid, sale.itemCount, sale.customerName, sale.status]).toEqual([
+      35200,
+      25000,
+      2.5,
+      'Warung Bu Endang',
+      'pending',
+    ]);
     expect(sale.cart['total']).toBe(35200);
 
     const p = sale.preview;
     expect(Object.keys(p)).toEqual([
-      'id', 'number', 'status', 'status_label', 'sold_at', 'cashier', 'customer', 'subtotal', 'discount_type', 'discount_value',
-      'discount_amount', 'tax_rate', 'tax_amount', 'total', 'paid_amount', 'cash_received', 'change_amount', 'due_amount', 'items',
+      'id',
+      'number',
+      'status',
+      'status_label',
+      'sold_at',
+      'cashier',
+      'customer',
+      'subtotal',
+      'discount_type',
+      'discount_value',
+      'discount_amount',
+      'tax_rate',
+      'tax_amount',
+      'total',
+      'paid_amount',
+      'cash_received',
+      'change_amount',
+      'due_amount',
+      'items',
       'payments',
     ]);
     expect(p).toMatchObject({
@@ -428,9 +512,25 @@ describe('buildQueuedSale', () => {
       cash_received: 5000,
       change_amount: 0,
       due_amount: 10200,
-      items: [{ product_name: 'Beras', unit: 'kg', quantity: 2.5, price: 13500, discount_amount: 1000, total: 32750, note: null }],
+      items: [
+        {
+          product_name: 'Beras',
+          unit: 'kg',
+          quantity: 2.5,
+          price: 13500,
+          discount_amount: 1000,
+          total: 32750,
+          note: null,
+        },
+      ],
       payments: [
-        { kind: 'sale', method: 'transfer', method_label: 'Transfer Bank', amount: 20000, paid_at: '2025-08-04T14:07:09.120' },
+        {
+          kind: 'sale',
+          method: 'transfer',
+          method_label: 'Transfer Bank',
+          amount: 20000,
+          paid_at: '2025-08-04T14:07:09.120',
+        },
         { kind: 'sale', method: 'cash', method_label: 'Tunai', amount: 5000, paid_at: '2025-08-04T14:07:09.120' },
       ],
     });

@@ -227,7 +227,14 @@ export function createCheckoutController(c: Container, host: CheckoutHost): Chec
     const queueOffline = async (cart: Cart, request: CheckoutRequest): Promise<CheckoutOutcome> => {
       const user = currentUserProvider(c).getState().user;
       if (user === null || !host.isOpen()) return { kind: 'dropped' };
-      const sale = buildQueuedSale({ cart, payments: request.payments, total: request.total, config: request.config, user, now: new Date() });
+      const sale = buildQueuedSale({
+        cart,
+        payments: request.payments,
+        total: request.total,
+        config: request.config,
+        user,
+        now: new Date(),
+      });
       try {
         await offlineQueueProvider(c).getState().add(sale);
       } catch {

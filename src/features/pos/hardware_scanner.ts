@@ -53,10 +53,7 @@ export class HardwareScannerReader {
  * Starts reading the hardware scanner for the cashier view: codes go to
  * `addByCode` with this view as the calling screen. Stops with the view.
  */
-export function attachHardwareScanner(
-  c: Container,
-  options: HardwareScannerOptions,
-): () => void {
+export function attachHardwareScanner(c: Container, options: HardwareScannerOptions): () => void {
   const keyboard = c.platform.keyboard;
   if (!keyboard) return () => undefined;
   const reader = new HardwareScannerReader(options);

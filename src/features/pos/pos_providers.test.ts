@@ -128,8 +128,9 @@ function catalogue(total: number) {
       throw new ApiException('Server rusak.', { statusCode: 500 });
     }
     const last = Math.max(1, Math.ceil(total / 48));
-    const items = Array.from({ length: Math.max(0, Math.min(48, total - (page - 1) * 48)) }, (_, i) =>
-      new Product({ id: (page - 1) * 48 + i + 1, name: `${search || 'P'} ${categoryId ?? ''}` }),
+    const items = Array.from(
+      { length: Math.max(0, Math.min(48, total - (page - 1) * 48)) },
+      (_, i) => new Product({ id: (page - 1) * 48 + i + 1, name: `${search || 'P'} ${categoryId ?? ''}` }),
     );
     return new Paginated(items, page, last);
   };
@@ -168,7 +169,12 @@ describe('catalogue', () => {
     expect([watched.data()!.items.length, watched.data()!.page, watched.data()!.hasMore]).toEqual([120, 3, false]);
     await CatalogController.loadMore(c);
     expect(fake.calls.map((call) => call[2])).toEqual([1, 2, 3]);
-    expect(watched.data()!.items.map((p) => p.id).slice(46, 50)).toEqual([47, 48, 49, 50]);
+    expect(
+      watched
+        .data()!
+        .items.map((p) => p.id)
+        .slice(46, 50),
+    ).toEqual([47, 48, 49, 50]);
   });
 
   it('loadMore while one is running does nothing', async () => {

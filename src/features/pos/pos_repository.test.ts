@@ -36,7 +36,12 @@ afterEach(() => {
   server.requests.length = 0;
 });
 
-const product = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: `Produk ${id}`, price: 1000 * id, ...extra });
+const product = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: `Produk ${id}`,
+  price: 1000 * id,
+  ...extra,
+});
 
 /** A snapshot that answers from a fixed list and records what it was asked. */
 function snapshotOf(items: Product[]) {
@@ -159,7 +164,10 @@ describe('catalogue', () => {
   });
 
   it('offline, products come from the snapshot: page 2 of the matches, 48 a page', async () => {
-    const items = Array.from({ length: 120 }, (_, i) => new Product({ id: i + 1, name: i % 2 ? `Teh ${i}` : `Kopi ${i}` }));
+    const items = Array.from(
+      { length: 120 },
+      (_, i) => new Product({ id: i + 1, name: i % 2 ? `Teh ${i}` : `Kopi ${i}` }),
+    );
     const { snap, asked } = snapshotOf(items);
     const { repo } = setup({ snapshot: snap });
     drop = true;
@@ -177,7 +185,10 @@ describe('catalogue', () => {
   it('productsByIds sends the ids joined by "," and reads the list; offline from the snapshot', async () => {
     const { snap, asked } = snapshotOf([new Product({ id: 7, name: 'Gula' })]);
     const { repo } = setup({ snapshot: snap });
-    routes['GET pos/products'] = () => [200, { data: [product(3), product(7)], meta: { current_page: 1, last_page: 9 } }];
+    routes['GET pos/products'] = () => [
+      200,
+      { data: [product(3), product(7)], meta: { current_page: 1, last_page: 9 } },
+    ];
     expect((await repo.productsByIds([3, 7])).map((p) => p.id)).toEqual([3, 7]);
     expect(lastQuery().get('ids')).toBe('3,7');
     drop = true;
@@ -218,10 +229,16 @@ describe('lookup offline', () => {
     drop = true;
     const e = (await failure(repo.lookup('999'))) as ApiException;
     expect(e).toBeInstanceOf(ApiException);
-    expect([e.statusCode, e.message, e.isNetwork, e.context, e.errors]).toEqual([404, 'Kode 999 tidak ditemukan.', false, {}, {}]);
+    expect([e.statusCode, e.message, e.isNetwork, e.context, e.errors]).toEqual([
+      404,
+      'Kode 999 tidak ditemukan.',
+      false,
+      {},
+      {},
+    ]);
   });
 
-  it('the server\'s own 404 passes through unchanged while it answers', async () => {
+  it("the server's own 404 passes through unchanged while it answers", async () => {
     const { repo } = setup({ snapshot: snapshotOf(items).snap });
     routes['GET pos/products/lookup'] = () => [404, { message: 'Produk tidak ada.' }];
     expect(((await failure(repo.lookup('AB12'))) as ApiException).message).toBe('Produk tidak ada.');
@@ -251,7 +268,9 @@ describe('customers', () => {
     const created = await repo.createCustomer('Ani', null);
     expect(JSON.parse(server.requests.at(-1)!.body.toString())).toEqual({ name: 'Ani', phone: null });
     expect([created.id, created.phone]).toEqual([9, null]);
-    expect(((await failure(repo.createCustomer('', '0812'))) as ApiException).fieldError('name')).toBe('Nama wajib diisi.');
+    expect(((await failure(repo.createCustomer('', '0812'))) as ApiException).fieldError('name')).toBe(
+      'Nama wajib diisi.',
+    );
   });
 });
 
@@ -282,7 +301,10 @@ describe('writes', () => {
       items: [new CartItem({ productId: 1, name: 'Teh', price: 10000, quantity: 2 })],
     });
     const held = await repo.holdOrder(cart, 'Meja 2', 22200);
-    const body = JSON.parse(server.requests.at(-1)!.body.toString()) as { label: string; cart: Record<string, unknown> };
+    const body = JSON.parse(server.requests.at(-1)!.body.toString()) as {
+      label: string;
+      cart: Record<string, unknown>;
+    };
     expect(body.label).toBe('Meja 2');
     expect(Object.keys(body.cart).at(-1)).toBe('total');
     expect([body.cart.total, body.cart.client_uuid, held.id]).toEqual([22200, 'u-1', 3]);
@@ -297,7 +319,10 @@ describe('writes', () => {
     expect(server.requests.at(-1)!.body.length).toBe(0);
     await repo.deleteHeldOrder(4);
     expect(server.requests.at(-1)!.method).toBe('DELETE');
-    expect(PosRepository.checkoutPayload(Cart.empty('u-2'), 0, [])).toMatchObject({ client_uuid: 'u-2', expected_total: 0 });
+    expect(PosRepository.checkoutPayload(Cart.empty('u-2'), 0, [])).toMatchObject({
+      client_uuid: 'u-2',
+      expected_total: 0,
+    });
   });
 
   it('writes are never answered offline', async () => {

@@ -8,7 +8,10 @@ describe('PosStrings', () => {
     [PosStrings.heldPreviewItem(quantity(2), 'Teh Botol'), '2x Teh Botol'],
     [PosStrings.densityColumnsInfo('Standar', 4), 'Standar \u00b7 4 kolom'],
     [PosStrings.shiftCashierLabel(12, 'Ani'), '#12 \u00b7 Ani'],
-    [PosStrings.checkoutRetryMessage('Koneksi terputus.'), 'Koneksi terputus. Tekan bayar lagi, transaksi tidak akan tercatat dua kali.'],
+    [
+      PosStrings.checkoutRetryMessage('Koneksi terputus.'),
+      'Koneksi terputus. Tekan bayar lagi, transaksi tidak akan tercatat dua kali.',
+    ],
   ])('%s', (text, expected) => {
     expect(text).toBe(expected);
   });

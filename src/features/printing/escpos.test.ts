@@ -7,7 +7,13 @@ import { PrintLine, ruleLine } from './print_line';
 import { ReceiptProfile } from './receipt_profile';
 import { saleReceipt, shiftRecap, testPage } from './receipt_layout';
 
-const hex = (s: string) => Uint8Array.from(s.trim().split(/\s+/).map((b) => parseInt(b, 16)));
+const hex = (s: string) =>
+  Uint8Array.from(
+    s
+      .trim()
+      .split(/\s+/)
+      .map((b) => parseInt(b, 16)),
+  );
 const ascii = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 const options = (paperWidth = '58', cut = true, feedLines = 3) => ({ paperWidth, cut, feedLines });
 
@@ -23,7 +29,10 @@ function findRun(bytes: Uint8Array, run: Uint8Array): number[] {
 
 describe('escPosBytes', () => {
   it('sends a styled line with every command that changed, in order', () => {
-    const bytes = escPosBytes([new PrintLine('ABC', { bold: true, large: true, align: 'center' }), ruleLine], options());
+    const bytes = escPosBytes(
+      [new PrintLine('ABC', { bold: true, large: true, align: 'center' }), ruleLine],
+      options(),
+    );
     expect(toHex(bytes)).toBe(
       toHex(
         hex(`1B 40
@@ -56,7 +65,8 @@ describe('escPosBytes', () => {
   });
 
   it('draws the rule across the paper: 48 dashes on 80 mm, 32 on 58 mm and unknown widths', () => {
-    const dashes = (width: string) => escPosBytes([ruleLine], options(width, false, 0)).filter((b) => b === 0x2d).length;
+    const dashes = (width: string) =>
+      escPosBytes([ruleLine], options(width, false, 0)).filter((b) => b === 0x2d).length;
     expect(dashes('80')).toBe(48);
     expect(dashes('58')).toBe(32);
     expect(dashes('57')).toBe(32);
@@ -67,7 +77,11 @@ describe('escPosBytes', () => {
     ['e acute', '\u00e9', [0xe9]],
     ['character of two UTF-16 units', '\u{1F600}', [0x3f]],
     ['acute accent, guillemet, no-break space', '\u00b4\u00bb\u00a0', [0x27, 0x22, 0x20]],
-    ['control characters never reach the printer', 'a\u001b@\u001dV0\n\t\u0085', [0x61, 0x20, 0x40, 0x20, 0x56, 0x30, 0x20, 0x20, 0x20]],
+    [
+      'control characters never reach the printer',
+      'a\u001b@\u001dV0\n\t\u0085',
+      [0x61, 0x20, 0x40, 0x20, 0x56, 0x30, 0x20, 0x20, 0x20],
+    ],
   ])('text bytes: %s', (_name, text, expected) => {
     expect(latin1(text)).toEqual(expected);
   });
@@ -147,8 +161,22 @@ describe('printed documents, byte for byte', () => {
       non_cash: { qris: 850000, transfer: 0, card: 400000, ewallet: 25000 },
     },
     cash_movements: [
-      { id: 1, type: 'out', type_label: 'Kas keluar', amount: 75000, reason: 'Beli es batu\ndan plastik', created_at: '2025-08-04T10:00:00' },
-      { id: 2, type: 'in', type_label: 'Kas masuk', amount: 100000, reason: 'Tambah uang kecil', created_at: '2025-08-04T12:00:00' },
+      {
+        id: 1,
+        type: 'out',
+        type_label: 'Kas keluar',
+        amount: 75000,
+        reason: 'Beli es batu\ndan plastik',
+        created_at: '2025-08-04T10:00:00',
+      },
+      {
+        id: 2,
+        type: 'in',
+        type_label: 'Kas masuk',
+        amount: 100000,
+        reason: 'Tambah uang kecil',
+        created_at: '2025-08-04T12:00:00',
+      },
     ],
   });
 

@@ -84,20 +84,89 @@ beforeEach(() => messageStore.setState({ snackbar: null, dialogs: [] }));
 afterEach(() => vi.useRealTimers());
 
 describe('runPrint', () => {
-  type Case = [string, Record<string, string | number | boolean>, (h: Harness) => void, (s: PrinterService) => Promise<void>, string];
+  type Case = [
+    string,
+    Record<string, string | number | boolean>,
+    (h: Harness) => void,
+    (s: PrinterService) => Promise<void>,
+    string,
+  ];
   const print = (s: PrinterService) => s.printLines(lines);
   const cases: Case[] = [
     ['no printer chosen', {}, () => undefined, print, PrinterMessages.noPrinter],
-    ['permission refused (wins over Bluetooth off)', chosen, (h) => ((h.platform.printer.permitted = false), (h.platform.printer.bluetoothOn = false)), print, 'Izin Bluetooth belum diberikan.'],
-    ['Bluetooth off', chosen, (h) => (h.platform.printer.bluetoothOn = false), print, 'Bluetooth mati. Nyalakan Bluetooth lalu coba lagi.'],
-    ['connection failed, named', chosen, (h) => (h.platform.printer.reachable = new Set()), print, 'Tidak bisa terhubung ke RPP02N. Pastikan printer menyala dan dekat.'],
-    ['connection failed, unnamed', { [PrinterKeys.address]: 'CC', [PrinterKeys.name]: '' }, () => undefined, print, 'Tidak bisa terhubung ke printer. Pastikan printer menyala dan dekat.'],
-    ['write failed', chosen, (h) => h.platform.printer.failWrites.add(0), print, 'Gagal mengirim data ke printer. Coba lagi.'],
-    ['the printer drops the connection mid-print', chosen, (h) => (h.platform.printer.dropDuringWrite = 0), print, PrinterMessages.writeFailed],
-    ['a sale never opened offline', chosen, () => undefined, (s) => s.printSale(404), 'Sedang offline dan data ini belum pernah dibuka di perangkat ini. Coba lagi setelah terhubung ke server.'],
-    ['a device-layer failure with a message', chosen, (h) => vi.spyOn(h.platform.printer, 'connect').mockRejectedValue(new PrinterChannelError('NetworkError', 'GATT putus')), print, 'Printer bermasalah: GATT putus'],
-    ['a device-layer failure without a message', chosen, (h) => vi.spyOn(h.platform.printer, 'connect').mockRejectedValue(new PrinterChannelError('E42')), print, 'Printer bermasalah: E42'],
-    ['a browser without Bluetooth or Serial', chosen, (h) => (h.platform.printer.missing = true), print, PrinterMessages.unsupported],
+    [
+      'permission refused (wins over Bluetooth off)',
+      chosen,
+      (h) => ((h.platform.printer.permitted = false), (h.platform.printer.bluetoothOn = false)),
+      print,
+      'Izin Bluetooth belum diberikan.',
+    ],
+    [
+      'Bluetooth off',
+      chosen,
+      (h) => (h.platform.printer.bluetoothOn = false),
+      print,
+      'Bluetooth mati. Nyalakan Bluetooth lalu coba lagi.',
+    ],
+    [
+      'connection failed, named',
+      chosen,
+      (h) => (h.platform.printer.reachable = new Set()),
+      print,
+      'Tidak bisa terhubung ke RPP02N. Pastikan printer menyala dan dekat.',
+    ],
+    [
+      'connection failed, unnamed',
+      { [PrinterKeys.address]: 'CC', [PrinterKeys.name]: '' },
+      () => undefined,
+      print,
+      'Tidak bisa terhubung ke printer. Pastikan printer menyala dan dekat.',
+    ],
+    [
+      'write failed',
+      chosen,
+      (h) => h.platform.printer.failWrites.add(0),
+      print,
+      'Gagal mengirim data ke printer. Coba lagi.',
+    ],
+    [
+      'the printer drops the connection mid-print',
+      chosen,
+      (h) => (h.platform.printer.dropDuringWrite = 0),
+      print,
+      PrinterMessages.writeFailed,
+    ],
+    [
+      'a sale never opened offline',
+      chosen,
+      () => undefined,
+      (s) => s.printSale(404),
+      'Sedang offline dan data ini belum pernah dibuka di perangkat ini. Coba lagi setelah terhubung ke server.',
+    ],
+    [
+      'a device-layer failure with a message',
+      chosen,
+      (h) =>
+        vi
+          .spyOn(h.platform.printer, 'connect')
+          .mockRejectedValue(new PrinterChannelError('NetworkError', 'GATT putus')),
+      print,
+      'Printer bermasalah: GATT putus',
+    ],
+    [
+      'a device-layer failure without a message',
+      chosen,
+      (h) => vi.spyOn(h.platform.printer, 'connect').mockRejectedValue(new PrinterChannelError('E42')),
+      print,
+      'Printer bermasalah: E42',
+    ],
+    [
+      'a browser without Bluetooth or Serial',
+      chosen,
+      (h) => (h.platform.printer.missing = true),
+      print,
+      PrinterMessages.unsupported,
+    ],
   ];
 
   it.each(cases)('%s: says so as an error and prints nothing', async (_name, prefs, arrange, action, message) => {
@@ -159,7 +228,12 @@ describe('PrinterService', () => {
   it('prints one test page and one shift recap whatever the copies', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2025-08-17T05:00:00Z'));
-    const h = await harness({ ...chosen, [PrinterKeys.copies]: 3, [PrinterKeys.showStoreInfo]: false, [PrinterKeys.cut]: false });
+    const h = await harness({
+      ...chosen,
+      [PrinterKeys.copies]: 3,
+      [PrinterKeys.showStoreInfo]: false,
+      [PrinterKeys.cut]: false,
+    });
     await h.service.printTest();
     await h.service.printShift(shift);
     const s = settingsOf(h);
@@ -173,7 +247,9 @@ describe('PrinterService', () => {
     const platform = fakePlatform();
     platform.printer.devices = [{ name: 'P', address: 'AA' }];
     await platform.preferences.setString(PrinterKeys.address, 'AA');
-    const c = createContainer(platform, { overrides: { [receiptMetaSource.serviceName]: async () => 'not an object' } });
+    const c = createContainer(platform, {
+      overrides: { [receiptMetaSource.serviceName]: async () => 'not an object' },
+    });
     await printerServiceProvider(c).printDetail(sale);
     const s = printerSettingsProvider(c).getState().settings;
     expect(platform.printer.printed).toEqual(escPosBytes(saleReceipt(sale, '58', ReceiptProfile.defaults, true), s));
@@ -370,9 +446,14 @@ describe('WebBluetoothChannel', () => {
     const channel = new WebBluetoothChannel(bt.bluetooth, undefined);
     expect(await channel.connect('unknown')).toBe(false);
     expect(await channel.pairedDevices()).toEqual([{ name: 'RPP02N', address: 'dev-1' }]);
-    bt.requestDevice.mockRejectedValueOnce(new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError'));
+    bt.requestDevice.mockRejectedValueOnce(
+      new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError'),
+    );
     expect(await channel.requestDevice()).toBeNull();
     bt.requestDevice.mockRejectedValueOnce(new DOMException('Must be handling a user gesture.', 'SecurityError'));
-    await expect(channel.requestDevice()).rejects.toMatchObject({ code: 'SecurityError', detail: 'Must be handling a user gesture.' });
+    await expect(channel.requestDevice()).rejects.toMatchObject({
+      code: 'SecurityError',
+      detail: 'Must be handling a user gesture.',
+    });
   });
 });

@@ -141,7 +141,10 @@ export interface PrinterSettingsStoreOptions {
   disconnect: () => Promise<unknown>;
 }
 
-export function createPrinterSettingsStore({ preferences, disconnect }: PrinterSettingsStoreOptions): PrinterSettingsStore {
+export function createPrinterSettingsStore({
+  preferences,
+  disconnect,
+}: PrinterSettingsStoreOptions): PrinterSettingsStore {
   const closeConnection = async () => {
     try {
       await disconnect();

@@ -3,7 +3,16 @@ import { SaleDetail } from '../sales/data/sale_records';
 import { Shift } from '../shift/data/shift_records';
 import { PrintLine, printableLine, printableText, ruleLine } from './print_line';
 import { ReceiptProfile } from './receipt_profile';
-import { charsPerLine, columns, sampleSale, saleReceipt, shiftRecap, storeHeader, testPage, wrap } from './receipt_layout';
+import {
+  charsPerLine,
+  columns,
+  sampleSale,
+  saleReceipt,
+  shiftRecap,
+  storeHeader,
+  testPage,
+  wrap,
+} from './receipt_layout';
 
 const texts = (lines: readonly PrintLine[]) => lines.map((l) => (l.isRule ? '---' : l.text));
 
@@ -91,14 +100,25 @@ describe('storeHeader', () => {
   });
 
   it('shows address and telephone only with store info, the header unless told not to', () => {
-    expect(texts(storeHeader(profile, 32, true))).toEqual(['Toko Serba Ada', 'Makmur', 'Jl. Mawar 1', 'Telp 0812', 'Satu', 'Dua']);
+    expect(texts(storeHeader(profile, 32, true))).toEqual([
+      'Toko Serba Ada',
+      'Makmur',
+      'Jl. Mawar 1',
+      'Telp 0812',
+      'Satu',
+      'Dua',
+    ]);
     expect(texts(storeHeader(profile, 32, false))).toEqual(['Toko Serba Ada', 'Makmur', 'Satu', 'Dua']);
     expect(texts(storeHeader(profile, 48, true, { showHeader: false }))).toEqual([
       'Toko Serba Ada Makmur',
       'Jl. Mawar 1',
       'Telp 0812',
     ]);
-    expect(storeHeader(profile, 32, true).slice(2).every((l) => l.align === 'center' && !l.bold && !l.large)).toBe(true);
+    expect(
+      storeHeader(profile, 32, true)
+        .slice(2)
+        .every((l) => l.align === 'center' && !l.bold && !l.large),
+    ).toBe(true);
   });
 });
 
@@ -199,7 +219,13 @@ describe('saleReceipt', () => {
   it('labels an amount discount "Diskon", tax with the profile label and rate, and skips zero lines', () => {
     const taxed = texts(
       saleReceipt(
-        sale({ discount_type: 'amount', discount_value: 5000, discount_amount: 5000, tax_rate: 11.5, tax_amount: 10925 }),
+        sale({
+          discount_type: 'amount',
+          discount_value: 5000,
+          discount_amount: 5000,
+          tax_rate: 11.5,
+          tax_amount: 10925,
+        }),
         '58',
         ReceiptProfile.fromJson({ tax_label: 'PPN' }),
         true,
@@ -236,7 +262,13 @@ describe('saleReceipt', () => {
     // An item name of control characters only prints no name line; its note splits into two.
     const rules = t.flatMap((x, i) => (x === '---' ? [i] : []));
     const items = t.slice(rules[1]! + 1, rules[2]);
-    expect(items).toEqual([`  0 x 0${' '.repeat(20)}1.000`, '  satu', '  dua', 'Kopi Susu', `  0 x 0${' '.repeat(20)}1.000`]);
+    expect(items).toEqual([
+      `  0 x 0${' '.repeat(20)}1.000`,
+      '  satu',
+      '  dua',
+      'Kopi Susu',
+      `  0 x 0${' '.repeat(20)}1.000`,
+    ]);
     // A blank note adds no rule; the footer keeps its two lines.
     expect(t.slice(-3)).toEqual(['---', 'Terima kasih', 'lagi']);
   });
@@ -250,7 +282,14 @@ describe('shiftRecap', () => {
   afterEach(() => vi.useRealTimers());
 
   const profile = ReceiptProfile.fromJson({ store_name: 'Toko', address: 'Jl. A', header: 'Hai' });
-  const summary = { opening: 100000, cash_sales: 50000, cash_out: 0, expected: 150000, sales_count: 3, sales_total: 80000 };
+  const summary = {
+    opening: 100000,
+    cash_sales: 50000,
+    cash_out: 0,
+    expected: 150000,
+    sales_count: 3,
+    sales_total: 80000,
+  };
 
   it('shows the expected cash but no count for an open shift; "Kas keluar" 0 prints "0"', () => {
     const t = texts(shiftRecap(shift({ is_open: true, summary }), '58', profile));
@@ -273,7 +312,9 @@ describe('shiftRecap', () => {
       shiftRecap(
         shift({
           cashier: { name: 'Ani' },
-          cash_movements: [{ id: 1, type: 'in', type_label: 'Masuk', amount: 5000, reason: '', created_at: '2025-08-04T08:00:00' }],
+          cash_movements: [
+            { id: 1, type: 'in', type_label: 'Masuk', amount: 5000, reason: '', created_at: '2025-08-04T08:00:00' },
+          ],
         }),
         '58',
         profile,

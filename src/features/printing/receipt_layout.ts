@@ -141,7 +141,9 @@ export function saleReceipt(
   if (sale.changeAmount > 0) lines.push(...row('Kembali', thousands(sale.changeAmount), width, { bold: true }));
   for (const payment of sale.payments) {
     if (payment.kind !== 'receivable') continue;
-    lines.push(...row(PrintingStrings.receivablePaymentLabel(dateOnly(payment.paidAt)), thousands(payment.amount), width));
+    lines.push(
+      ...row(PrintingStrings.receivablePaymentLabel(dateOnly(payment.paidAt)), thousands(payment.amount), width),
+    );
   }
   if (sale.dueAmount > 0 && !sale.isVoided) {
     lines.push(...row('Sisa kasbon', thousands(sale.dueAmount), width, { bold: true }));
@@ -251,7 +253,14 @@ export function sampleSale(): SaleDetail {
     due_amount: 0,
     note: 'Antar ke rumah sore',
     items: [
-      { product_name: 'Beras Premium 5kg', unit: 'karung', quantity: '1', price: 76000, discount_amount: 0, total: 76000 },
+      {
+        product_name: 'Beras Premium 5kg',
+        unit: 'karung',
+        quantity: '1',
+        price: 76000,
+        discount_amount: 0,
+        total: 76000,
+      },
       {
         product_name: 'Minyak Goreng 1L',
         unit: 'btl',

@@ -3,7 +3,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { createContainer } from '../../app/container';
 import { fakePlatform } from '../../core/platform/fakes';
 import { MemoryPreferences } from '../../core/platform/preferences';
-import { loadReceiptProfile, ReceiptProfile, receiptMetaSource, receiptProfileKey, receiptProfileProvider } from './receipt_profile';
+import {
+  loadReceiptProfile,
+  ReceiptProfile,
+  receiptMetaSource,
+  receiptProfileKey,
+  receiptProfileProvider,
+} from './receipt_profile';
 
 describe('ReceiptProfile', () => {
   it('reads trimmed texts with their defaults and keeps only a known paper width', () => {
@@ -26,16 +32,40 @@ describe('ReceiptProfile', () => {
   });
 
   it('round-trips through toJson', () => {
-    const p = ReceiptProfile.fromJson({ store_name: 'A', address: 'B', phone: 'C', header: 'D', footer: 'E', tax_label: 'PPN', paper_width: 58 });
-    expect(p.toJson()).toEqual({ store_name: 'A', address: 'B', phone: 'C', header: 'D', footer: 'E', tax_label: 'PPN', paper_width: '58' });
+    const p = ReceiptProfile.fromJson({
+      store_name: 'A',
+      address: 'B',
+      phone: 'C',
+      header: 'D',
+      footer: 'E',
+      tax_label: 'PPN',
+      paper_width: 58,
+    });
+    expect(p.toJson()).toEqual({
+      store_name: 'A',
+      address: 'B',
+      phone: 'C',
+      header: 'D',
+      footer: 'E',
+      tax_label: 'PPN',
+      paper_width: '58',
+    });
     expect(ReceiptProfile.fromJson(p.toJson())).toEqual(p);
     expect(ReceiptProfile.defaults.toJson()['paper_width']).toBeNull();
   });
 
   it.each([
-    ['the receipt name wins', { app: { name: 'App', company_name: 'PT X' }, receipt: { store_name: 'Toko Ku' } }, 'Toko Ku'],
+    [
+      'the receipt name wins',
+      { app: { name: 'App', company_name: 'PT X' }, receipt: { store_name: 'Toko Ku' } },
+      'Toko Ku',
+    ],
     ['company name when the receipt has none', { app: { name: 'App', company_name: ' PT X ' }, receipt: {} }, 'PT X'],
-    ['app name when the company name is blank', { app: { name: 'App', company_name: '   ' }, receipt: { store_name: null } }, 'App'],
+    [
+      'app name when the company name is blank',
+      { app: { name: 'App', company_name: '   ' }, receipt: { store_name: null } },
+      'App',
+    ],
     ['an empty receipt name stays empty: "Toko"', { app: { name: 'App' }, receipt: { store_name: '' } }, 'Toko'],
     ['nothing at all', {}, 'Toko'],
   ])('fromMeta: %s', (_name, meta, storeName) => {
@@ -77,7 +107,11 @@ describe('loadReceiptProfile', () => {
     await prefs.setString('store_name', '   ');
     expect(await loadReceiptProfile(prefs, offline)).toEqual(ReceiptProfile.defaults);
     await prefs.setString('store_name', ' Warung Bu Sri ');
-    expect(await loadReceiptProfile(prefs, offline)).toMatchObject({ storeName: 'Warung Bu Sri', taxLabel: 'Pajak', address: '' });
+    expect(await loadReceiptProfile(prefs, offline)).toMatchObject({
+      storeName: 'Warung Bu Sri',
+      taxLabel: 'Pajak',
+      address: '',
+    });
     await prefs.setString(receiptProfileKey, JSON.stringify({ store_name: 'Lama' }));
     expect((await loadReceiptProfile(prefs, offline)).storeName).toBe('Lama');
     expect((await loadReceiptProfile(prefs, async () => ({ receipt: { store_name: 'Baru' } }))).storeName).toBe('Baru');
@@ -86,7 +120,9 @@ describe('loadReceiptProfile', () => {
   it('falls back when the copy cannot be written', async () => {
     const prefs = new MemoryPreferences();
     prefs.failWrites = true;
-    expect(await loadReceiptProfile(prefs, async () => ({ receipt: { store_name: 'Baru' } }))).toEqual(ReceiptProfile.defaults);
+    expect(await loadReceiptProfile(prefs, async () => ({ receipt: { store_name: 'Baru' } }))).toEqual(
+      ReceiptProfile.defaults,
+    );
   });
 });
 

@@ -123,7 +123,10 @@ export type MetaFetcher = () => Promise<unknown>;
  * gives the stored copy, else the default profile (under the `store_name`
  * preference's name when there is one). Never rejects.
  */
-export async function loadReceiptProfile(preferences: PreferencesStore, fetchMeta: MetaFetcher): Promise<ReceiptProfile> {
+export async function loadReceiptProfile(
+  preferences: PreferencesStore,
+  fetchMeta: MetaFetcher,
+): Promise<ReceiptProfile> {
   try {
     const profile = ReceiptProfile.fromMeta(await fetchMeta());
     await preferences.setString(receiptProfileKey, JSON.stringify(profile.toJson()));

@@ -8,7 +8,14 @@ import { SalesController, salesFilterProvider, salesProvider, type SalesState } 
 import { SalesFilter, SalesPage, salesRepositoryProvider } from './sales_repository';
 
 function summary(id: number) {
-  return { id, number: `TRX-${id}`, status: 'completed', status_label: 'Lunas', sold_at: '2025-08-04T10:00:00+07:00', total: 1000 * id };
+  return {
+    id,
+    number: `TRX-${id}`,
+    status: 'completed',
+    status_label: 'Lunas',
+    sold_at: '2025-08-04T10:00:00+07:00',
+    total: 1000 * id,
+  };
 }
 
 function detail(id: number, status = 'completed') {
@@ -60,9 +67,17 @@ const lastQuery = () => new URL(server.requests.at(-1)!.url, 'http://x').searchP
 describe('SalesPage.fromJson', () => {
   it.each([
     ['no summary gives zeros', { data: [], meta: { current_page: 1, last_page: 1 } }, [false, 1, 0, 0, 0]],
-    ['current 2 of 2 has no more', { data: [], meta: { current_page: 2, last_page: 2, summary: null } }, [false, 2, 0, 0, 0]],
+    [
+      'current 2 of 2 has no more',
+      { data: [], meta: { current_page: 2, last_page: 2, summary: null } },
+      [false, 2, 0, 0, 0],
+    ],
     ['no meta is one page', { data: [] }, [false, 1, 0, 0, 0]],
-    ['a decimal total is cut', { data: [], meta: { current_page: 1, last_page: 2, summary: { count: 3, total: 99.9 } } }, [true, 1, 3, 99, 0]],
+    [
+      'a decimal total is cut',
+      { data: [], meta: { current_page: 1, last_page: 2, summary: { count: 3, total: 99.9 } } },
+      [true, 1, 3, 99, 0],
+    ],
   ])('%s', (_l, reply, [hasMore, page, count, total, voided]) => {
     const p = SalesPage.fromJson(reply);
     expect([p.hasMore, p.page, p.count, p.total, p.voided]).toEqual([hasMore, page, count, total, voided]);
@@ -77,7 +92,12 @@ describe('SalesRepository', () => {
   it('sends the range as days, no empty search or missing status, and 30 a page', async () => {
     const repo = salesRepositoryProvider(container());
     await repo.list(day, day, { search: '', status: null });
-    expect(Object.fromEntries(lastQuery())).toEqual({ from: '2025-08-04', to: '2025-08-04', page: '1', per_page: '30' });
+    expect(Object.fromEntries(lastQuery())).toEqual({
+      from: '2025-08-04',
+      to: '2025-08-04',
+      page: '1',
+      per_page: '30',
+    });
     await repo.list(new Date(2025, 6, 28, 15, 30), day, { status: 'credit', search: 'budi', customerId: 4, page: 2 });
     expect(Object.fromEntries(lastQuery())).toEqual({
       from: '2025-07-28',
@@ -97,7 +117,10 @@ describe('SalesRepository', () => {
     await repo.list(day, day, { customerId: 7 });
     down = true;
     expect((await repo.list(day, day, { page: 2 })).rows.map((r) => r.id)).toEqual([201, 202]);
-    await expect(repo.list(day, day, { page: 1 })).rejects.toMatchObject({ message: ApiMessages.notCached, isNetwork: true });
+    await expect(repo.list(day, day, { page: 1 })).rejects.toMatchObject({
+      message: ApiMessages.notCached,
+      isNetwork: true,
+    });
     // The customer's first page, by the same key as the request.
     expect((await repo.getCachedList(7, day, day))!.rows.map((r) => r.id)).toEqual([101, 102]);
     expect(await repo.getCachedList(8, day, day)).toBeNull();
@@ -147,7 +170,13 @@ describe('salesProvider', () => {
     await Promise.all([a, b]);
     const s = w.now()!;
     expect(s.page.rows.map((r) => r.id)).toEqual([101, 102, 201, 202]);
-    expect([s.page.page, s.page.hasMore, s.page.count, s.page.total, s.loadingMore]).toEqual([2, true, 6, 12345, false]);
+    expect([s.page.page, s.page.hasMore, s.page.count, s.page.total, s.loadingMore]).toEqual([
+      2,
+      true,
+      6,
+      12345,
+      false,
+    ]);
     expect(server.requests.filter((r) => r.url.includes('page=2'))).toHaveLength(1);
     w.stop();
   });

@@ -6,7 +6,12 @@ import { fakePlatform } from '../../core/platform/fakes';
 import { startStubServer, type StubReply, type StubRequest, type StubServer } from '../auth/testing/stub_server';
 import { DataChanges } from '../data_changes/data_changes';
 import type { Shift } from './data/shift_records';
-import { currentShiftControllerProvider, currentShiftProvider, shiftsProvider, shiftsStatusProvider } from './shift_providers';
+import {
+  currentShiftControllerProvider,
+  currentShiftProvider,
+  shiftsProvider,
+  shiftsStatusProvider,
+} from './shift_providers';
 import { shiftJson } from './testing/shift_json';
 
 let stub: StubServer;
@@ -65,7 +70,10 @@ describe('currentShiftProvider', () => {
     const closed = await controller().close(510000);
     expect(closed.cashDifference).toBe(-20000);
     expect(state()?.data).toBeNull();
-    expect(stub.requests.at(-1)).toMatchObject({ path: 'shifts/7/close', body: { counted_cash: 510000, closing_note: '' } });
+    expect(stub.requests.at(-1)).toMatchObject({
+      path: 'shifts/7/close',
+      body: { counted_cash: 510000, closing_note: '' },
+    });
     const before = stub.requests.length;
     await expect(controller().close(1000)).rejects.toThrow('No open shift');
     expect(stub.requests.length).toBe(before);
@@ -81,9 +89,18 @@ describe('currentShiftProvider', () => {
     await expect(controller().recordCash(0, 'x', 'in')).rejects.toMatchObject({ statusCode: 422 });
     expect(state()?.data?.cashMovements).toEqual([]);
 
-    const movement = { id: 1, type: 'in', type_label: 'Kas masuk', amount: 50000, reason: 'kembalian', created_at: '2025-08-04T09:00:00+07:00' };
+    const movement = {
+      id: 1,
+      type: 'in',
+      type_label: 'Kas masuk',
+      amount: 50000,
+      reason: 'kembalian',
+      created_at: '2025-08-04T09:00:00+07:00',
+    };
     handler = (req) =>
-      req.path === 'pos/shift/cash-movements' ? { status: 201, body: { data: {} } } : { body: { data: { shift: shiftJson({ cash_movements: [movement] }) } } };
+      req.path === 'pos/shift/cash-movements'
+        ? { status: 201, body: { data: {} } }
+        : { body: { data: { shift: shiftJson({ cash_movements: [movement] }) } } };
     await controller().recordCash(50000, 'kembalian', 'in');
     expect(state()?.data?.cashMovements.map((m) => m.reason)).toEqual(['kembalian']);
   });
@@ -91,7 +108,10 @@ describe('currentShiftProvider', () => {
   it('open sets the value to the opened shift, and a refusal leaves none', async () => {
     online(null);
     await load();
-    handler = () => ({ status: 422, body: { message: 'Data tidak valid.', errors: { opening_cash: ['Isi modal awal di laci.'] } } });
+    handler = () => ({
+      status: 422,
+      body: { message: 'Data tidak valid.', errors: { opening_cash: ['Isi modal awal di laci.'] } },
+    });
     await expect(controller().open(0)).rejects.toMatchObject({ statusCode: 422 });
     expect(state()?.data).toBeNull();
     handler = () => ({ status: 201, body: { data: shiftJson() } });

@@ -27,7 +27,16 @@ export function AppCachedImage(props: AppCachedImageProps) {
   const [result, setResult] = useState<{ src: string; ok: boolean } | null>(null);
   const still = <SkeletonBox width={width} height={height} radius={radius} />;
   const frame = (child: ReactNode) => (
-    <Box sx={{ position: 'relative', width, height, flexShrink: 0, overflow: 'hidden', borderRadius: radius > 0 ? `${radius}px` : undefined }}>
+    <Box
+      sx={{
+        position: 'relative',
+        width,
+        height,
+        flexShrink: 0,
+        overflow: 'hidden',
+        borderRadius: radius > 0 ? `${radius}px` : undefined,
+      }}
+    >
       {child}
     </Box>
   );

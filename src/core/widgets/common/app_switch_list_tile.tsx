@@ -12,7 +12,14 @@ export interface AppSwitchListTileProps {
 }
 
 /** A settings row with a switch. */
-export function AppSwitchListTile({ value, onChange, title, subtitle, leading, contentPadding }: AppSwitchListTileProps) {
+export function AppSwitchListTile({
+  value,
+  onChange,
+  title,
+  subtitle,
+  leading,
+  contentPadding,
+}: AppSwitchListTileProps) {
   return (
     <ListItem
       sx={contentPadding ?? { px: 2, py: 0.25 }}

@@ -24,9 +24,7 @@ export function BottomSheetHeader({ title, subtitle, onClose, actions }: BottomS
           <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, letterSpacing: '-0.3px', lineHeight: 1.27 }}>
             {title}
           </Typography>
-          {subtitle ? (
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{subtitle}</Typography>
-          ) : null}
+          {subtitle ? <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{subtitle}</Typography> : null}
         </Box>
         {actions}
         <IconButton

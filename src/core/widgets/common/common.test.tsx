@@ -17,7 +17,10 @@ import { ShareBar } from './share_bar';
 import { SheetHost, useSheetClose } from './sheet_host';
 import { StatusBadge } from './status_badge';
 
-function wrap(children: ReactNode, c: Container = createContainer(fakePlatform(), { serverUrl: 'https://toko.example' })) {
+function wrap(
+  children: ReactNode,
+  c: Container = createContainer(fakePlatform(), { serverUrl: 'https://toko.example' }),
+) {
   return render(
     <ContainerProvider container={c}>
       <ThemeProvider theme={AppTheme.light()}>{children}</ThemeProvider>
@@ -50,7 +53,13 @@ describe('SearchField', () => {
   it('submit reports at once, submit first, and nothing follows', () => {
     vi.useFakeTimers();
     const order: string[] = [];
-    wrap(<SearchField hint="Cari" onChange={(t) => order.push('change:' + t)} onSubmit={(t) => order.push('submit:' + t)} />);
+    wrap(
+      <SearchField
+        hint="Cari"
+        onChange={(t) => order.push('change:' + t)}
+        onSubmit={(t) => order.push('submit:' + t)}
+      />,
+    );
     type('gula ');
     act(() => void vi.advanceTimersByTime(100));
     fireEvent.keyDown(screen.getByRole('textbox'), { key: 'Enter' });
@@ -112,7 +121,9 @@ describe('SearchableAppBar', () => {
   });
 
   it('the search button opens search mode; a new query from the screen fills it', () => {
-    const bar = (query: string) => <SearchableAppBar title="Produk" hint="Cari" onChange={() => undefined} query={query} />;
+    const bar = (query: string) => (
+      <SearchableAppBar title="Produk" hint="Cari" onChange={() => undefined} query={query} />
+    );
     const c = createContainer(fakePlatform());
     const { rerender } = wrap(bar(''), c);
     expect(screen.queryByRole('textbox')).toBeNull();
@@ -165,13 +176,17 @@ describe('badges and bars', () => {
 
 describe('AppCachedImage', () => {
   it('without an address shows the fallback and loads nothing', () => {
-    const { container } = wrap(<AppCachedImage url="  " width={44} height={44} radius={8} fallback={<span>tanpa foto</span>} />);
+    const { container } = wrap(
+      <AppCachedImage url="  " width={44} height={44} radius={8} fallback={<span>tanpa foto</span>} />,
+    );
     expect(screen.getByText('tanpa foto')).toBeTruthy();
     expect(container.querySelector('img')).toBeNull();
   });
 
   it('loads the resolved address behind a placeholder and shows the fallback when it fails', () => {
-    const { container } = wrap(<AppCachedImage url="storage/p/1.jpg" width={44} height={44} fallback={<span>tanpa foto</span>} />);
+    const { container } = wrap(
+      <AppCachedImage url="storage/p/1.jpg" width={44} height={44} fallback={<span>tanpa foto</span>} />,
+    );
     const img = container.querySelector('img')!;
     expect(img.getAttribute('src')).toBe('https://toko.example/storage/p/1.jpg');
     expect(container.querySelector('[data-shimmer]')).not.toBeNull();

@@ -13,9 +13,23 @@ export interface FormSheetProps {
 /** A sheet of form fields under a `BottomSheetHeader`; at most 560 wide and centred. */
 export function FormSheet({ title, subtitle, children }: FormSheetProps) {
   return (
-    <Box sx={{ width: '100%', maxWidth: 560, mx: 'auto', display: 'flex', flexDirection: 'column', minHeight: 0, maxHeight: '100%' }}>
+    <Box
+      sx={{
+        width: '100%',
+        maxWidth: 560,
+        mx: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        maxHeight: '100%',
+      }}
+    >
       <BottomSheetHeader title={title} subtitle={subtitle} />
-      <Box sx={{ overflowY: 'auto', px: 2.5, pb: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{children}</Box>
+      <Box
+        sx={{ overflowY: 'auto', px: 2.5, pb: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+      >
+        {children}
+      </Box>
     </Box>
   );
 }

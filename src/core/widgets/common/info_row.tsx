@@ -12,7 +12,9 @@ export function InfoRow({ label, value, valueColor, emphasised = false }: InfoRo
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5, py: 0.5 }}>
       <Typography sx={{ flex: 1, minWidth: 0, color: 'text.secondary', fontSize: 14 }}>{label}</Typography>
-      <Typography sx={{ textAlign: 'right', fontWeight: emphasised ? 700 : 600, color: valueColor, fontSize: 14 }}>{value}</Typography>
+      <Typography sx={{ textAlign: 'right', fontWeight: emphasised ? 700 : 600, color: valueColor, fontSize: 14 }}>
+        {value}
+      </Typography>
     </Box>
   );
 }

@@ -27,7 +27,9 @@ export function paymentMethodLabel(code: string): string {
 /** The chip that names a payment method. */
 export function PaymentBadge({ code }: { code: string }) {
   const theme = useTheme();
-  const m = Object.hasOwn(methods, code) ? methods[code] : { label: code.toUpperCase(), icon: WalletIcon, tone: 'primary' as Tone };
+  const m = Object.hasOwn(methods, code)
+    ? methods[code]
+    : { label: code.toUpperCase(), icon: WalletIcon, tone: 'primary' as Tone };
   const color = m.tone === 'primary' ? theme.palette.primary.main : StatusColors.of(theme)[m.tone];
   const Icon = m.icon;
   return (

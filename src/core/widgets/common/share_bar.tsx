@@ -24,7 +24,10 @@ export function ShareBar({ label, value, share, caption, color }: ShareBarProps)
         </Typography>
       </Box>
       <Box sx={{ height: 6, borderRadius: '4px', bgcolor: (t) => t.roles.raisedSurface, overflow: 'hidden', my: 0.5 }}>
-        <Box data-testid="share-fill" sx={{ height: '100%', width: `${fill * 100}%`, bgcolor: color, borderRadius: '4px' }} />
+        <Box
+          data-testid="share-fill"
+          sx={{ height: '100%', width: `${fill * 100}%`, bgcolor: color, borderRadius: '4px' }}
+        />
       </Box>
       <Typography sx={{ fontSize: 11, fontWeight: 500, color: 'text.secondary' }}>{caption}</Typography>
     </Box>

@@ -94,7 +94,10 @@ function SheetView({ sheet, host }: { sheet: OpenSheet; host: StoreApi<SheetHost
       <Dialog
         open={!sheet.closing}
         onClose={() => sheet.dismissible && close(undefined)}
-        slotProps={{ transition: { onExited: exited }, paper: { sx: { borderRadius: '20px', m: 2, maxWidth: 'calc(100% - 32px)' } } }}
+        slotProps={{
+          transition: { onExited: exited },
+          paper: { sx: { borderRadius: '20px', m: 2, maxWidth: 'calc(100% - 32px)' } },
+        }}
       >
         <SheetCloseContext.Provider value={close}>{sheet.content}</SheetCloseContext.Provider>
       </Dialog>

@@ -30,7 +30,11 @@ function FitOneLine({ children, sx }: { children: ReactNode; sx: object }) {
   }, [children]);
   return (
     <Box ref={box} sx={{ overflow: 'hidden', whiteSpace: 'nowrap' }}>
-      <Typography component="span" ref={inner} sx={{ ...sx, display: 'inline-block', transform: `scale(${scale})`, transformOrigin: 'left center' }}>
+      <Typography
+        component="span"
+        ref={inner}
+        sx={{ ...sx, display: 'inline-block', transform: `scale(${scale})`, transformOrigin: 'left center' }}
+      >
         {children}
       </Typography>
     </Box>
@@ -64,7 +68,16 @@ export function StatTile({ label, value, caption, icon, color, onClick }: StatTi
           {label}
         </Typography>
       </Box>
-      <FitOneLine sx={{ fontSize: 22, fontWeight: 800, fontFeatureSettings: '"tnum" 1', letterSpacing: '-0.3px', color: color ?? 'text.primary', mt: 0.75 }}>
+      <FitOneLine
+        sx={{
+          fontSize: 22,
+          fontWeight: 800,
+          fontFeatureSettings: '"tnum" 1',
+          letterSpacing: '-0.3px',
+          color: color ?? 'text.primary',
+          mt: 0.75,
+        }}
+      >
         {value}
       </FitOneLine>
       {caption ? (

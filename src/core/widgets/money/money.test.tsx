@@ -43,9 +43,25 @@ describe('ThousandsFormatter', () => {
   });
 });
 
-function Harness({ onChanged, onSubmitted, start = '' }: { onChanged?: (n: number) => void; onSubmitted?: (n: number) => void; start?: string }) {
+function Harness({
+  onChanged,
+  onSubmitted,
+  start = '',
+}: {
+  onChanged?: (n: number) => void;
+  onSubmitted?: (n: number) => void;
+  start?: string;
+}) {
   const [text, setText] = useState(start);
-  return <MoneyField label="Uang diterima" value={text} onValueChange={setText} onChanged={onChanged} onSubmitted={onSubmitted} />;
+  return (
+    <MoneyField
+      label="Uang diterima"
+      value={text}
+      onValueChange={setText}
+      onChanged={onChanged}
+      onSubmitted={onSubmitted}
+    />
+  );
 }
 
 function renderField(props: Parameters<typeof Harness>[0] = {}) {

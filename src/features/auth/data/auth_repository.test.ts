@@ -3,7 +3,13 @@ import { createContainer, type Container } from '../../../app/container';
 import { ApiException } from '../../../core/network/api_exception';
 import { fakePlatform, type FakePlatform } from '../../../core/platform/fakes';
 import { startStubServer, type StubServer } from '../testing/stub_server';
-import { AUTH_TOKEN_KEY, AUTH_USER_KEY, AuthConfig, authRepositoryProvider, type AuthRepository } from './auth_repository';
+import {
+  AUTH_TOKEN_KEY,
+  AUTH_USER_KEY,
+  AuthConfig,
+  authRepositoryProvider,
+  type AuthRepository,
+} from './auth_repository';
 import { CurrentUser } from './current_user';
 
 const userJson = { id: 2, name: 'Siti', username: 'kasir', tenant: { id: 1, name: 'Toko' } };
@@ -84,7 +90,14 @@ describe('sign-in replies', () => {
 
   it('registers with phone null and the password twice', async () => {
     stub.handle(() => ({ body: { data: { token: 'R', user: userJson } } }));
-    await repo.register('Dev', { email: 'a@b.c', name: 'Budi', password: 'rahasia12', phone: null, shopName: 'Toko', username: 'budi' });
+    await repo.register('Dev', {
+      email: 'a@b.c',
+      name: 'Budi',
+      password: 'rahasia12',
+      phone: null,
+      shopName: 'Toko',
+      username: 'budi',
+    });
     expect(Object.entries(stub.requests[0].body as object)).toEqual([
       ['shop_name', 'Toko'],
       ['name', 'Budi'],
@@ -101,7 +114,10 @@ describe('sign-in replies', () => {
 describe('sendOtp', () => {
   it.each([
     [{ otp_token: 'c1' }, { otpToken: 'c1', maskedPhone: '', cooldown: 60 }],
-    [{ otp_token: 'c1', masked_phone: '08**01', cooldown_seconds: 30.9 }, { otpToken: 'c1', maskedPhone: '08**01', cooldown: 30 }],
+    [
+      { otp_token: 'c1', masked_phone: '08**01', cooldown_seconds: 30.9 },
+      { otpToken: 'c1', maskedPhone: '08**01', cooldown: 30 },
+    ],
   ])('reads %j', async (data, challenge) => {
     stub.handle(() => ({ body: { data } }));
     expect(await repo.sendOtp('0812')).toEqual(challenge);
@@ -117,10 +133,26 @@ describe('sendOtp', () => {
 
 describe('getAuthConfig', () => {
   it.each([
-    ['both on', { status: 200, body: { data: { google: { enabled: true, client_id: 'cid' }, whatsapp_otp: { enabled: true } } } }, new AuthConfig(true, 'cid', true)],
-    ['enabled as text', { status: 200, body: { data: { google: { enabled: 'true' }, whatsapp_otp: { enabled: 1 } } } }, new AuthConfig(false, null, false)],
-    ['google not an object', { status: 200, body: { data: { google: true, whatsapp_otp: { enabled: true } } } }, new AuthConfig(false, null, true)],
-    ['client id of the wrong type', { status: 200, body: { data: { google: { enabled: true, client_id: 5 } } } }, AuthConfig.defaults],
+    [
+      'both on',
+      { status: 200, body: { data: { google: { enabled: true, client_id: 'cid' }, whatsapp_otp: { enabled: true } } } },
+      new AuthConfig(true, 'cid', true),
+    ],
+    [
+      'enabled as text',
+      { status: 200, body: { data: { google: { enabled: 'true' }, whatsapp_otp: { enabled: 1 } } } },
+      new AuthConfig(false, null, false),
+    ],
+    [
+      'google not an object',
+      { status: 200, body: { data: { google: true, whatsapp_otp: { enabled: true } } } },
+      new AuthConfig(false, null, true),
+    ],
+    [
+      'client id of the wrong type',
+      { status: 200, body: { data: { google: { enabled: true, client_id: 5 } } } },
+      AuthConfig.defaults,
+    ],
     ['status 500', { status: 500, body: { data: { google: { enabled: true } } } }, AuthConfig.defaults],
     ['data a list', { status: 200, body: { data: [] } }, AuthConfig.defaults],
   ])('%s', async (_, reply, expected) => {
@@ -140,13 +172,16 @@ describe('sign-out calls', () => {
     await platform.preferences.setString(AUTH_USER_KEY, JSON.stringify(userJson));
   });
 
-  it.each(['logout', 'logoutAll', 'deleteAccount'] as const)('%s clears the session and passes on a network failure', async (op) => {
-    stub.handle(() => ({ drop: true }));
-    const e = await repo[op]().catch((x) => x);
-    expect(e).toBeInstanceOf(ApiException);
-    expect(e.isNetwork).toBe(true);
-    expect(stored()).toEqual({ token: null, user: null });
-  });
+  it.each(['logout', 'logoutAll', 'deleteAccount'] as const)(
+    '%s clears the session and passes on a network failure',
+    async (op) => {
+      stub.handle(() => ({ drop: true }));
+      const e = await repo[op]().catch((x) => x);
+      expect(e).toBeInstanceOf(ApiException);
+      expect(e.isNetwork).toBe(true);
+      expect(stored()).toEqual({ token: null, user: null });
+    },
+  );
 
   it.each([
     ['logout', 'POST', 'auth/logout'],

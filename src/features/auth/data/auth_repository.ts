@@ -52,7 +52,8 @@ export class AuthConfig {
     let clientId: string | null = null;
     if (isJsonObject(google)) {
       const id = google['client_id'];
-      if (id !== undefined && id !== null && typeof id !== 'string') throw new TypeError('"google.client_id" must be a text');
+      if (id !== undefined && id !== null && typeof id !== 'string')
+        throw new TypeError('"google.client_id" must be a text');
       clientId = id ?? null;
     }
     return new AuthConfig(

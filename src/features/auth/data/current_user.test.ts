@@ -68,7 +68,16 @@ describe('CurrentUser.toJson', () => {
     const u = CurrentUser.fromJson(full);
     const json = u.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'name', 'username', 'email', 'phone', 'roles', 'permissions', 'is_superadmin', 'enabled_features', 'tenant',
+      'id',
+      'name',
+      'username',
+      'email',
+      'phone',
+      'roles',
+      'permissions',
+      'is_superadmin',
+      'enabled_features',
+      'tenant',
     ]);
     expect(Object.keys(json.tenant as object)).toEqual(['id', 'name', 'onboarded', 'store_type']);
     const back = CurrentUser.fromJson(JSON.parse(JSON.stringify(json)));

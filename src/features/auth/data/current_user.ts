@@ -127,7 +127,18 @@ export class CurrentUser {
     const enabled_features = optionalTexts(json, 'enabled_features');
     const t = json['tenant'];
     const tenant = isJsonObject(t) ? TenantInfo.fromJson(t) : null;
-    return new CurrentUser({ id, name, username, email, phone, roles, permissions, is_superadmin, enabled_features, tenant });
+    return new CurrentUser({
+      id,
+      name,
+      username,
+      email,
+      phone,
+      roles,
+      permissions,
+      is_superadmin,
+      enabled_features,
+      tenant,
+    });
   }
 
   /** The `auth_user` copy: exactly the keys `fromJson` reads, in its order. */

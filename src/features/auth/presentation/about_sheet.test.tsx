@@ -36,7 +36,10 @@ function setup({
   updater.store.setState(update, true);
   const check = vi.spyOn(updater, 'checkForUpdate').mockResolvedValue(undefined);
   const complete = vi.spyOn(updater, 'completeFlexibleUpdate').mockResolvedValue(undefined);
-  const c = createContainer(platform, { serverUrl, overrides: { authControllerProvider: session, inAppUpdateServiceProvider: updater } });
+  const c = createContainer(platform, {
+    serverUrl,
+    overrides: { authControllerProvider: session, inAppUpdateServiceProvider: updater },
+  });
   render(
     <ContainerProvider container={c}>
       <ThemeProvider theme={AppTheme.light()}>

@@ -52,7 +52,6 @@ export function downloadPercent(state: InAppUpdateState): number {
 const linkIcon = <OpenInNewRounded sx={{ color: 'text.secondary', fontSize: 18 }} />;
 const chevron = <ChevronRightRounded sx={{ color: 'text.secondary', fontSize: 20 }} />;
 
-
 type DeletionChoice = 'app' | 'web';
 
 /** Asks whether to delete the account in the app or read the web page; closes with the choice. */
@@ -60,7 +59,19 @@ function DeletionChoiceSheet() {
   const close = useSheetClose<DeletionChoice>();
   const status = useStatusColors();
   return (
-    <Box sx={{ width: '100%', maxWidth: 560, mx: 'auto', px: 2.5, pt: 2.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box
+      sx={{
+        width: '100%',
+        maxWidth: 560,
+        mx: 'auto',
+        px: 2.5,
+        pt: 2.5,
+        pb: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+      }}
+    >
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
         Penghapusan Akun & Data
       </Typography>
@@ -134,7 +145,18 @@ export function AboutSheet() {
   const divider = <Divider component="li" sx={{ ml: 8.5, listStyle: 'none' }} />;
 
   return (
-    <Box data-testid="about-sheet" sx={{ width: '100%', maxWidth: 560, mx: 'auto', display: 'flex', flexDirection: 'column', minHeight: 0, maxHeight: '100%' }}>
+    <Box
+      data-testid="about-sheet"
+      sx={{
+        width: '100%',
+        maxWidth: 560,
+        mx: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        maxHeight: '100%',
+      }}
+    >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.25, pb: 0.5 }}>
         <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: (t) => t.roles.dragHandle }} />
       </Box>
@@ -149,7 +171,15 @@ export function AboutSheet() {
               {version ? (
                 <Box
                   component="span"
-                  sx={{ fontSize: 11, fontWeight: 600, color: '#047857', bgcolor: alpha('#10B981', 0.14), px: 1, py: 0.25, borderRadius: 999 }}
+                  sx={{
+                    fontSize: 11,
+                    fontWeight: 600,
+                    color: '#047857',
+                    bgcolor: alpha('#10B981', 0.14),
+                    px: 1,
+                    py: 0.25,
+                    borderRadius: 999,
+                  }}
                 >
                   {AboutStrings.versionBadge(version.version, version.build)}
                 </Box>
@@ -160,7 +190,10 @@ export function AboutSheet() {
             </Box>
           </Box>
         </Box>
-        <Box component="ul" sx={{ m: 0, p: 0, border: 1, borderColor: 'divider', borderRadius: '16px', overflow: 'hidden' }}>
+        <Box
+          component="ul"
+          sx={{ m: 0, p: 0, border: 1, borderColor: 'divider', borderRadius: '16px', overflow: 'hidden' }}
+        >
           <li style={{ listStyle: 'none' }}>
             <UpdateRow
               state={update}
@@ -202,7 +235,9 @@ export function AboutSheet() {
             />
           </li>
         </Box>
-        <Typography sx={{ mt: 2.5, textAlign: 'center', fontSize: 12, color: 'text.secondary' }}>{AboutStrings.copyright(year)}</Typography>
+        <Typography sx={{ mt: 2.5, textAlign: 'center', fontSize: 12, color: 'text.secondary' }}>
+          {AboutStrings.copyright(year)}
+        </Typography>
       </Box>
     </Box>
   );

@@ -54,7 +54,12 @@ function setup({
   updater.store.setState(update, true);
   const complete = vi.spyOn(updater, 'completeFlexibleUpdate').mockResolvedValue(undefined);
   const c = createContainer(fakePlatform(), {
-    overrides: { authControllerProvider: session, myQueueProvider: queue, inAppUpdateServiceProvider: updater, authRepositoryProvider: repo },
+    overrides: {
+      authControllerProvider: session,
+      myQueueProvider: queue,
+      inAppUpdateServiceProvider: updater,
+      authRepositoryProvider: repo,
+    },
   });
   if (shift) c.queryClient.setQueryData(currentShiftProvider(c).queryKey, shift);
   render(
@@ -125,10 +130,15 @@ describe('AccountScreen sign-out', () => {
 
   it('tells the user when the other devices could not be signed out', async () => {
     const { auth } = setup();
-    auth.logoutAll.mockResolvedValue({ serverReached: false, error: new ApiException('Tidak dapat terhubung', { isNetwork: true }) });
+    auth.logoutAll.mockResolvedValue({
+      serverReached: false,
+      error: new ApiException('Tidak dapat terhubung', { isNetwork: true }),
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Keluar dari semua perangkat' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Keluar' }));
-    expect(await snackbarText()).toBe('Keluar di perangkat ini. Server tidak terjangkau, perangkat lain mungkin masih masuk.');
+    expect(await snackbarText()).toBe(
+      'Keluar di perangkat ini. Server tidak terjangkau, perangkat lain mungkin masih masuk.',
+    );
   });
 
   it('a confirmed sign-out on this device reached by the server shows no warning', async () => {
@@ -136,7 +146,9 @@ describe('AccountScreen sign-out', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Keluar dari Aplikasi' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Keluar' }));
     await waitFor(() => expect(auth.logout).toHaveBeenCalledTimes(1));
-    await waitFor(() => expect(screen.getByRole('button', { name: /Keluar dari Aplikasi/ }).hasAttribute('disabled')).toBe(false));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /Keluar dari Aplikasi/ }).hasAttribute('disabled')).toBe(false),
+    );
     expect(messageStore.getState().snackbar).toBeNull();
   });
 
@@ -147,7 +159,9 @@ describe('AccountScreen sign-out', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Keluar dari Aplikasi' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Keluar' }));
     expect(await screen.findByText('Sedang keluar...', { selector: '[role=status] *' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Keluar dari semua perangkat', hidden: true }).hasAttribute('disabled')).toBe(true);
+    expect(
+      screen.getByRole('button', { name: 'Keluar dari semua perangkat', hidden: true }).hasAttribute('disabled'),
+    ).toBe(true);
     await act(async () => fail(new Error('disk full')));
     expect(await snackbarText()).toBe('Gagal keluar: disk full');
     expect(screen.getByRole('button', { name: 'Keluar dari semua perangkat' }).hasAttribute('disabled')).toBe(false);
@@ -197,7 +211,9 @@ describe('AccountScreen layout', () => {
   });
 
   it('shows the initial in upper case and the phone when present', () => {
-    setup({ user: new CurrentUser({ id: 2, name: 'siti', username: 'kasir', phone: '0812', roles: ['Kasir', 'Admin'] }) });
+    setup({
+      user: new CurrentUser({ id: 2, name: 'siti', username: 'kasir', phone: '0812', roles: ['Kasir', 'Admin'] }),
+    });
     expect(screen.getByTestId('account-avatar').textContent).toBe('S');
     expect(screen.getByTestId('account-role').textContent).toBe('Kasir');
     expect(screen.getByTestId('account-phone').textContent).toBe('0812');

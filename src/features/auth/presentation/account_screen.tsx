@@ -60,7 +60,9 @@ export function logoutQuestion(everywhere: boolean, queued: number, shiftOpen: b
   if (everywhere) sentences.push('Semua HP, tablet, dan aplikasi lain yang login dengan akun ini harus login ulang.');
   if (queued > 0) sentences.push(HomeStrings.logoutOfflineWarning(queued));
   sentences.push(
-    shiftOpen ? 'Shift Anda masih terbuka dan tidak ikut ditutup.' : 'Anda perlu login lagi untuk memakai kasir di perangkat ini.',
+    shiftOpen
+      ? 'Shift Anda masih terbuka dan tidak ikut ditutup.'
+      : 'Anda perlu login lagi untuk memakai kasir di perangkat ini.',
   );
   return {
     title: everywhere ? 'Keluar dari semua perangkat?' : 'Keluar dari aplikasi?',
@@ -94,7 +96,6 @@ function scrollToEnd(el: HTMLElement | null) {
   };
   requestAnimationFrame(step);
 }
-
 
 /** Asks for "HAPUS" before the account is deleted; closes with true only when confirmed. */
 export function ConfirmDeleteAccountDialog() {
@@ -136,7 +137,14 @@ export function ConfirmDeleteAccountDialog() {
           placeholder={'Ketik "HAPUS" di sini'}
           value={text}
           onChange={(e) => setText(e.target.value)}
-          slotProps={{ htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false, 'aria-label': 'Konfirmasi HAPUS' } }}
+          slotProps={{
+            htmlInput: {
+              autoCapitalize: 'characters',
+              autoCorrect: 'off',
+              spellCheck: false,
+              'aria-label': 'Konfirmasi HAPUS',
+            },
+          }}
         />
       </DialogContent>
       <DialogActions>
@@ -303,7 +311,11 @@ export function AccountScreen({ scrollToDeleteAccount = false }: AccountScreenPr
   return (
     <Box data-testid="account-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <BackAppBar title="Akun" />
-      <Box ref={listRef} data-testid="account-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1, pb: 4 }}>
+      <Box
+        ref={listRef}
+        data-testid="account-list"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1, pb: 4 }}
+      >
         <MaxWidth maxWidth={640}>
           <Card
             variant="outlined"
@@ -339,7 +351,9 @@ export function AccountScreen({ scrollToDeleteAccount = false }: AccountScreenPr
                 {user.name}
               </Typography>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-                <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{HomeStrings.accountUsernameHandle(user.username)}</Typography>
+                <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+                  {HomeStrings.accountUsernameHandle(user.username)}
+                </Typography>
                 <Box
                   data-testid="account-role"
                   sx={{
@@ -392,7 +406,13 @@ export function AccountScreen({ scrollToDeleteAccount = false }: AccountScreenPr
           >
             {busy ? 'Sedang keluar...' : 'Keluar dari Aplikasi'}
           </Button>
-          <Button fullWidth variant="text" disabled={busy} onClick={() => void logout(true)} sx={{ mt: 1, color: 'text.secondary' }}>
+          <Button
+            fullWidth
+            variant="text"
+            disabled={busy}
+            onClick={() => void logout(true)}
+            sx={{ mt: 1, color: 'text.secondary' }}
+          >
             Keluar dari semua perangkat
           </Button>
 
@@ -414,7 +434,8 @@ export function AccountScreen({ scrollToDeleteAccount = false }: AccountScreenPr
               </Typography>
             </Box>
             <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 1, mb: 1.5 }}>
-              Penghapusan akun bersifat permanen. Seluruh data profil, token sesi, dan akses akun akan dihapus dan tidak dapat dipulihkan.
+              Penghapusan akun bersifat permanen. Seluruh data profil, token sesi, dan akses akun akan dihapus dan tidak
+              dapat dipulihkan.
             </Typography>
             <Button
               fullWidth
@@ -429,7 +450,10 @@ export function AccountScreen({ scrollToDeleteAccount = false }: AccountScreenPr
         </MaxWidth>
       </Box>
 
-      <Dialog open={progress === 'logout' || progress === 'logoutAll'} slotProps={{ paper: { sx: { borderRadius: '16px' } } }}>
+      <Dialog
+        open={progress === 'logout' || progress === 'logoutAll'}
+        slotProps={{ paper: { sx: { borderRadius: '16px' } } }}
+      >
         <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 3, py: 2.5 }}>
           <CircularProgress size={24} />
           <Typography>{progress === 'logoutAll' ? 'Keluar dari semua perangkat...' : 'Sedang keluar...'}</Typography>

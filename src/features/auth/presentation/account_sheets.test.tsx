@@ -46,7 +46,7 @@ const input = (label: string) => screen.getByLabelText(label, { selector: 'input
 const type = (label: string, value: string) => fireEvent.change(input(label), { target: { value } });
 const helper = (label: string) => {
   const id = input(label).getAttribute('aria-describedby');
-  return id ? document.getElementById(id)?.textContent ?? null : null;
+  return id ? (document.getElementById(id)?.textContent ?? null) : null;
 };
 const refusal = (errors: Record<string, string[]>, message = 'Data tidak valid.') =>
   new ApiException(message, { statusCode: 422, errors });
@@ -120,7 +120,9 @@ describe('PasswordSheet', () => {
 
   it('shows the server field errors under "Password sekarang" and "Password baru"', async () => {
     const { updatePassword } = setup('password');
-    updatePassword.mockRejectedValueOnce(refusal({ current_password: ['Password salah.'], password: ['Minimal 8 karakter.'] }));
+    updatePassword.mockRejectedValueOnce(
+      refusal({ current_password: ['Password salah.'], password: ['Minimal 8 karakter.'] }),
+    );
     fireEvent.click(await screen.findByRole('button', { name: 'Ganti Password' }));
     await waitFor(() => expect(helper('Password sekarang')).toBe('Password salah.'));
     expect(helper('Password baru')).toBe('Minimal 8 karakter.');

@@ -58,7 +58,7 @@ const input = (label: string) => screen.getByLabelText(label, { selector: 'input
 const type = (label: string, value: string) => fireEvent.change(input(label), { target: { value } });
 const helperOf = (label: string) => {
   const id = input(label).getAttribute('aria-describedby');
-  return id ? document.getElementById(id)?.textContent ?? null : null;
+  return id ? (document.getElementById(id)?.textContent ?? null) : null;
 };
 
 afterEach(() => {

@@ -14,5 +14,8 @@ export function serverPageUrl(serverUrl: string, path: string): string {
 export function useOpenServerPage(): (path: string) => void {
   const c = useContainer();
   const open = useOpenExternal();
-  return useCallback((path: string) => void open(serverPageUrl(serverUrlProvider(c), path)).catch(showError), [c, open]);
+  return useCallback(
+    (path: string) => void open(serverPageUrl(serverUrlProvider(c), path)).catch(showError),
+    [c, open],
+  );
 }

@@ -1,14 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ChangeEvent, type FormEvent, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Link,
-  Paper,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Link, Paper, TextField, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
@@ -173,7 +165,13 @@ function LegalFooter() {
       <Typography variant="caption" color="text.secondary">
         •
       </Typography>
-      <Link component="button" type="button" variant="caption" sx={linkSx} onClick={() => openPage('/terms-of-service')}>
+      <Link
+        component="button"
+        type="button"
+        variant="caption"
+        sx={linkSx}
+        onClick={() => openPage('/terms-of-service')}
+      >
         Ketentuan Layanan
       </Link>
     </Box>
@@ -362,8 +360,15 @@ export function LoginScreen() {
             : 'Gunakan akun kasir atau manajer yang terdaftar pada sistem.'}
         </Typography>
 
-        <Box component="form" noValidate onSubmit={onFormSubmit} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          {whatsappOffered && <AuthModeSelector codeMode={codeMode} disabled={busy || codeSent} onSelect={switchMode} />}
+        <Box
+          component="form"
+          noValidate
+          onSubmit={onFormSubmit}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          {whatsappOffered && (
+            <AuthModeSelector codeMode={codeMode} disabled={busy || codeSent} onSelect={switchMode} />
+          )}
 
           <TextField
             label="Username, email, atau no. HP"
@@ -400,7 +405,9 @@ export function LoginScreen() {
               slotProps={{
                 htmlInput: { autoComplete: 'current-password', enterKeyHint: 'done' },
                 input: {
-                  endAdornment: <PasswordToggle hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />,
+                  endAdornment: (
+                    <PasswordToggle hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />
+                  ),
                 },
               }}
             />

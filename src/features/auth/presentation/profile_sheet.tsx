@@ -32,7 +32,6 @@ export function ProfileSheet({ user }: { user: CurrentUser }) {
     );
   };
 
-
   return (
     <FormSheet title="Ubah profil">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 0.5 }}>

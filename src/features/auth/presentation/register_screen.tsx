@@ -134,7 +134,12 @@ export function RegisterScreen() {
   };
 
   const shopName = values.shop_name.trim();
-  const linkSx = { cursor: 'pointer', textDecoration: 'underline', color: 'primary.main', verticalAlign: 'baseline' } as const;
+  const linkSx = {
+    cursor: 'pointer',
+    textDecoration: 'underline',
+    color: 'primary.main',
+    verticalAlign: 'baseline',
+  } as const;
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
@@ -151,12 +156,19 @@ export function RegisterScreen() {
             Akun ini jadi pemilik toko dan bisa menambah kasir sendiri.
           </Typography>
 
-          <Box component="form" noValidate onSubmit={onFormSubmit} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Box
+            component="form"
+            noValidate
+            onSubmit={onFormSubmit}
+            sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+          >
             {field('shop_name', 'Nama toko', 'name', {
               placeholder: 'Contoh: Toko Sumber Rejeki',
               htmlInput: { autoCapitalize: 'words' },
             })}
-            {field('name', 'Nama pemilik', 'username', { htmlInput: { autoCapitalize: 'words', autoComplete: 'name' } })}
+            {field('name', 'Nama pemilik', 'username', {
+              htmlInput: { autoCapitalize: 'words', autoComplete: 'name' },
+            })}
             {field('username', 'Username', 'email', {
               htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, autoComplete: 'username' },
             })}
@@ -179,7 +191,9 @@ export function RegisterScreen() {
               htmlInput: { autoComplete: 'new-password' },
               slotProps: {
                 input: {
-                  endAdornment: <PasswordToggle hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />,
+                  endAdornment: (
+                    <PasswordToggle hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />
+                  ),
                 },
               },
             })}
@@ -208,17 +222,34 @@ export function RegisterScreen() {
             onError={(e) => mounted.current && setError(e)}
           />
 
-          <Button type="button" disabled={busy} onClick={() => navigate('/login', { replace: true })} sx={{ textTransform: 'none' }}>
+          <Button
+            type="button"
+            disabled={busy}
+            onClick={() => navigate('/login', { replace: true })}
+            sx={{ textTransform: 'none' }}
+          >
             Sudah punya akun? Masuk
           </Button>
 
           <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center' }}>
             {'Dengan mendaftar, Anda menyetujui '}
-            <Link component="button" type="button" variant="caption" sx={linkSx} onClick={() => openPage('/terms-of-service')}>
+            <Link
+              component="button"
+              type="button"
+              variant="caption"
+              sx={linkSx}
+              onClick={() => openPage('/terms-of-service')}
+            >
               Ketentuan Layanan
             </Link>
             {' & '}
-            <Link component="button" type="button" variant="caption" sx={linkSx} onClick={() => openPage('/privacy-policy')}>
+            <Link
+              component="button"
+              type="button"
+              variant="caption"
+              sx={linkSx}
+              onClick={() => openPage('/privacy-policy')}
+            >
               Kebijakan Privasi
             </Link>
           </Typography>

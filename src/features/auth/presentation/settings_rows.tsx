@@ -42,7 +42,11 @@ export interface RowProps {
 
 export function SettingsRow({ icon, color, title, subtitle, trailing, onClick, disabled }: RowProps) {
   return (
-    <ListItemButton onClick={onClick} disabled={disabled} sx={{ gap: 1.5, py: 1.25, px: 2, '&.Mui-disabled': { opacity: 1 } }}>
+    <ListItemButton
+      onClick={onClick}
+      disabled={disabled}
+      sx={{ gap: 1.5, py: 1.25, px: 2, '&.Mui-disabled': { opacity: 1 } }}
+    >
       <IconSquare color={color}>{icon}</IconSquare>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 14, fontWeight: 600, lineHeight: 1.4 }}>{title}</Typography>
@@ -53,7 +57,15 @@ export function SettingsRow({ icon, color, title, subtitle, trailing, onClick, d
   );
 }
 
-export function UpdateRow({ state, onCheck, onInstall }: { state: InAppUpdateState; onCheck: () => void; onInstall: () => void }) {
+export function UpdateRow({
+  state,
+  onCheck,
+  onInstall,
+}: {
+  state: InAppUpdateState;
+  onCheck: () => void;
+  onInstall: () => void;
+}) {
   const status = useStatusColors();
   const color = '#2563EB';
   const checkText = 'Cek versi terbaru di toko aplikasi';
@@ -106,6 +118,14 @@ export function UpdateRow({ state, onCheck, onInstall }: { state: InAppUpdateSta
         />
       );
     default:
-      return <SettingsRow icon={<RefreshRounded />} color={color} title="Periksa Pembaruan" subtitle={checkText} onClick={onCheck} />;
+      return (
+        <SettingsRow
+          icon={<RefreshRounded />}
+          color={color}
+          title="Periksa Pembaruan"
+          subtitle={checkText}
+          onClick={onCheck}
+        />
+      );
   }
 }

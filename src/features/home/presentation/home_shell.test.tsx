@@ -17,19 +17,37 @@ import { snackbarInsetStore } from '../../../core/widgets/message_store';
 import { bottomBarSnackbarInset, cartBadgeText, updateInstallAction, updateReadyText, visibleTabs } from './home_shell';
 
 const features = ['pos.cashier', 'pos.sales', 'master-data.products'];
-const seller = new CurrentUser({ id: 1, name: 'Ani', permissions: ['pos.sell', 'master-data.view'], enabled_features: features, tenant: new TenantInfo(5) });
-const bare = new CurrentUser({ id: 2, name: 'Budi', permissions: [], enabled_features: features, tenant: new TenantInfo(5) });
+const seller = new CurrentUser({
+  id: 1,
+  name: 'Ani',
+  permissions: ['pos.sell', 'master-data.view'],
+  enabled_features: features,
+  tenant: new TenantInfo(5),
+});
+const bare = new CurrentUser({
+  id: 2,
+  name: 'Budi',
+  permissions: [],
+  enabled_features: features,
+  tenant: new TenantInfo(5),
+});
 
 // The sign-in screen talks to a server; these tests only need to see that it is shown.
 const table = {
   ...routeTable,
-  pages: routeTable.pages.map((r) => (r.path === '/login' ? { path: '/login', render: () => <PlaceholderPage title="Masuk" /> } : r)),
+  pages: routeTable.pages.map((r) =>
+    r.path === '/login' ? { path: '/login', render: () => <PlaceholderPage title="Masuk" /> } : r,
+  ),
   // The cashier screen needs a shift and the catalogue; the shell only needs a page there.
-  branches: routeTable.branches.map((b) => b.map((r) => (r.path === '/pos' ? { path: '/pos', render: () => <PlaceholderPage title="Kasir" /> } : r))),
+  branches: routeTable.branches.map((b) =>
+    b.map((r) => (r.path === '/pos' ? { path: '/pos', render: () => <PlaceholderPage title="Kasir" /> } : r)),
+  ),
 };
 
 function setViewport(width: number) {
-  (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({ width, height: 800 });
+  (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport(
+    { width, height: 800 },
+  );
 }
 
 interface SetupOptions {
@@ -45,7 +63,9 @@ function setup({ user = seller, path = '/pos', itemCount = 0, width = 400, overr
   const platform = fakePlatform();
   const auth = createStore(() => ({ status: 'ready' as const, user }));
   const cart = createStore(() => ({ cart: { itemCount } }));
-  const c = createContainer(platform, { overrides: { authControllerProvider: auth, cartProvider: cart, ...overrides } });
+  const c = createContainer(platform, {
+    overrides: { authControllerProvider: auth, cartProvider: cart, ...overrides },
+  });
   const router = createAppRouter(c, { initialEntries: [path], table });
   const view = render(
     <ContainerProvider container={c}>
@@ -59,7 +79,10 @@ function setup({ user = seller, path = '/pos', itemCount = 0, width = 400, overr
 }
 
 const nav = () => screen.getByRole('navigation', { name: 'Navigasi utama' });
-const tabLabels = () => within(nav()).getAllByRole('button').map((b) => b.textContent);
+const tabLabels = () =>
+  within(nav())
+    .getAllByRole('button')
+    .map((b) => b.textContent);
 const heading = () => screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent);
 
 beforeEach(() => void vi.spyOn(console, 'debug').mockImplementation(() => undefined));
@@ -183,7 +206,10 @@ describe('HomeShell', () => {
     await platform.preferences.setBool('pos_keep_screen_on', false);
     setViewport(400);
     const c = createContainer(platform, {
-      overrides: { authControllerProvider: createStore(() => ({ status: 'ready', user: seller })), cartProvider: createStore(() => ({ cart: { itemCount: 0 } })) },
+      overrides: {
+        authControllerProvider: createStore(() => ({ status: 'ready', user: seller })),
+        cartProvider: createStore(() => ({ cart: { itemCount: 0 } })),
+      },
     });
     render(
       <ContainerProvider container={c}>
@@ -209,7 +235,13 @@ describe('HomeShell', () => {
 
   it('checks silently for an update after the first frame and offers a finished download once', async () => {
     const { platform } = setup({ path: '/dashboard' });
-    platform.appUpdate.info = { availability: 'available', priority: 0, immediateAllowed: false, flexibleAllowed: true, installStatus: 'unknown' };
+    platform.appUpdate.info = {
+      availability: 'available',
+      priority: 0,
+      immediateAllowed: false,
+      flexibleAllowed: true,
+      installStatus: 'unknown',
+    };
     await waitFor(() => expect(platform.appUpdate.calls).toEqual(['check', 'flexible']));
     act(() => showMessage('Tersimpan'));
     expect(screen.getByText('Tersimpan')).toBeTruthy();
@@ -250,7 +282,13 @@ describe('router guard', () => {
   it('re-runs the redirect when the session changes', async () => {
     const { auth, router } = setup({ user: seller, path: '/sales' });
     await screen.findByTestId('bottom-bar');
-    const withoutSales = new CurrentUser({ id: 1, name: 'Ani', permissions: ['pos.sell'], enabled_features: ['pos.cashier'], tenant: new TenantInfo(5) });
+    const withoutSales = new CurrentUser({
+      id: 1,
+      name: 'Ani',
+      permissions: ['pos.sell'],
+      enabled_features: ['pos.cashier'],
+      tenant: new TenantInfo(5),
+    });
     act(() => auth.setState({ user: withoutSales }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/dashboard'));
     expect(tabLabels()).toEqual(['Beranda', 'Kasir', 'Menu']);
@@ -279,7 +317,9 @@ describe('router guard', () => {
     const platform = fakePlatform();
     setViewport(400);
     const auth = createStore(() => ({ status: 'loading' as 'loading' | 'ready', user: null as CurrentUser | null }));
-    const c = createContainer(platform, { overrides: { authControllerProvider: auth, cartProvider: createStore(() => ({ cart: { itemCount: 0 } })) } });
+    const c = createContainer(platform, {
+      overrides: { authControllerProvider: auth, cartProvider: createStore(() => ({ cart: { itemCount: 0 } })) },
+    });
     const router = createAppRouter(c, { initialEntries: [opened], table });
     render(
       <ContainerProvider container={c}>

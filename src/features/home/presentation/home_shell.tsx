@@ -1,5 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Badge, BottomNavigation, BottomNavigationAction, Box, Button, ButtonBase, Divider, Portal, Snackbar, Typography } from '@mui/material';
+import {
+  Badge,
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  Button,
+  ButtonBase,
+  Divider,
+  Portal,
+  Snackbar,
+  Typography,
+} from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import MenuRounded from '@mui/icons-material/MenuRounded';
@@ -75,13 +86,33 @@ function TabIcon({ tab, badge }: { tab: ShellTab; badge: string | null }) {
   );
 }
 
-function NavigationRail({ items, selected, badge, onSelect }: { items: ShellTab[]; selected: number; badge: string | null; onSelect: (i: number) => void }) {
+function NavigationRail({
+  items,
+  selected,
+  badge,
+  onSelect,
+}: {
+  items: ShellTab[];
+  selected: number;
+  badge: string | null;
+  onSelect: (i: number) => void;
+}) {
   return (
     <Box
       component="nav"
       aria-label="Navigasi utama"
       data-testid="nav-rail"
-      sx={{ width: 80, flexShrink: 0, bgcolor: 'background.paper', display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 1.5, gap: 1.5, overflowY: 'auto' }}
+      sx={{
+        width: 80,
+        flexShrink: 0,
+        bgcolor: 'background.paper',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        pt: 1.5,
+        gap: 1.5,
+        overflowY: 'auto',
+      }}
     >
       {items.map((t, i) => {
         const on = i === selected;
@@ -105,7 +136,10 @@ function NavigationRail({ items, selected, badge, onSelect }: { items: ShellTab[
             >
               <TabIcon tab={t} badge={badge} />
             </Box>
-            <Typography component="span" sx={{ fontSize: 12, fontWeight: on ? 600 : 500, color: on ? 'primary.main' : 'text.secondary' }}>
+            <Typography
+              component="span"
+              sx={{ fontSize: 12, fontWeight: on ? 600 : 500, color: on ? 'primary.main' : 'text.secondary' }}
+            >
               {t.label}
             </Typography>
           </ButtonBase>
@@ -199,7 +233,11 @@ export function HomeShell({ navigationShell }: { navigationShell: NavigationShel
         inset: 0,
         display: 'flex',
         flexDirection: isMedium ? 'row' : 'column',
-        ...(isMedium && { pl: 'env(safe-area-inset-left)', pr: 'env(safe-area-inset-right)', pt: 'env(safe-area-inset-top)' }),
+        ...(isMedium && {
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+          pt: 'env(safe-area-inset-top)',
+        }),
       }}
     >
       {isMedium ? (
@@ -210,7 +248,14 @@ export function HomeShell({ navigationShell }: { navigationShell: NavigationShel
       ) : null}
       <Box sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>{navigationShell.view}</Box>
       {isMedium ? null : (
-        <BottomNavigation component="nav" aria-label="Navigasi utama" data-testid="bottom-bar" showLabels value={selected} sx={{ flexShrink: 0, pb: 'env(safe-area-inset-bottom)' }}>
+        <BottomNavigation
+          component="nav"
+          aria-label="Navigasi utama"
+          data-testid="bottom-bar"
+          showLabels
+          value={selected}
+          sx={{ flexShrink: 0, pb: 'env(safe-area-inset-bottom)' }}
+        >
           {items.map((t, i) => (
             <BottomNavigationAction
               key={t.branch}

@@ -26,19 +26,49 @@ const owner = new CurrentUser({
   name: 'Budi',
   is_superadmin: true,
   enabled_features: [
-    'pos.cashier', 'pos.shifts', 'pos.receivables', 'master-data.products', 'master-data.categories',
-    'master-data.customers', 'inventory.stock', 'reports.sales', 'reports.activity-log',
+    'pos.cashier',
+    'pos.shifts',
+    'pos.receivables',
+    'master-data.products',
+    'master-data.categories',
+    'master-data.customers',
+    'inventory.stock',
+    'reports.sales',
+    'reports.activity-log',
   ],
   tenant: new TenantInfo(5),
 });
-const ownerWithoutShop = new CurrentUser({ ...owner, tenant: null, permissions: [], enabled_features: owner.enabled_features });
-const storekeeper = new CurrentUser({ id: 3, name: 'Citra', permissions: ['master-data.view'], enabled_features: ['pos.cashier', 'master-data.products'], tenant: new TenantInfo(5) });
+const ownerWithoutShop = new CurrentUser({
+  ...owner,
+  tenant: null,
+  permissions: [],
+  enabled_features: owner.enabled_features,
+});
+const storekeeper = new CurrentUser({
+  id: 3,
+  name: 'Citra',
+  permissions: ['master-data.view'],
+  enabled_features: ['pos.cashier', 'master-data.products'],
+  tenant: new TenantInfo(5),
+});
 
 const everyEntry = [
-  'Shift saya', 'Mode offline', 'Riwayat shift', 'Piutang (kasbon)',
-  'Kategori', 'Stok barang', 'Kartu stok', 'Pelanggan',
-  'Laporan penjualan', 'Log aktivitas',
-  'Cari global', 'Notifikasi', 'Preset jenis toko', 'Printer struk', 'Pengaturan kasir', 'Akun & Profil',
+  'Shift saya',
+  'Mode offline',
+  'Riwayat shift',
+  'Piutang (kasbon)',
+  'Kategori',
+  'Stok barang',
+  'Kartu stok',
+  'Pelanggan',
+  'Laporan penjualan',
+  'Log aktivitas',
+  'Cari global',
+  'Notifikasi',
+  'Preset jenis toko',
+  'Printer struk',
+  'Pengaturan kasir',
+  'Akun & Profil',
 ];
 
 const queued = (n: number, userId = 1) => Array.from({ length: n }, () => ({ userId }) as unknown as QueuedSale);
@@ -47,7 +77,11 @@ function Where() {
   return <span data-testid="where">{useLocation().pathname}</span>;
 }
 
-function setup({ user = cashier as CurrentUser | null, mine = [] as QueuedSale[], unread = (async () => ({ data: { unread_count: 0 } })) as () => Promise<unknown> } = {}) {
+function setup({
+  user = cashier as CurrentUser | null,
+  mine = [] as QueuedSale[],
+  unread = (async () => ({ data: { unread_count: 0 } })) as () => Promise<unknown>,
+} = {}) {
   const queue = createStore<MyQueueState>()(() => ({ sales: mine }));
   const get = vi.fn(unread);
   const c = createContainer(fakePlatform(), {
@@ -75,7 +109,8 @@ function setup({ user = cashier as CurrentUser | null, mine = [] as QueuedSale[]
 
 const groupTitles = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
 const labels = () => screen.queryAllByTestId('menu-entry').map((e) => e.querySelector('p')?.textContent);
-const entry = (label: string) => screen.getAllByTestId('menu-entry').find((e) => e.querySelector('p')?.textContent === label)!;
+const entry = (label: string) =>
+  screen.getAllByTestId('menu-entry').find((e) => e.querySelector('p')?.textContent === label)!;
 
 async function search(text: string) {
   fireEvent.click(screen.getByRole('button', { name: 'Cari' }));
@@ -86,12 +121,30 @@ afterEach(() => cleanup());
 
 describe('MenuScreen', () => {
   it.each<[string, CurrentUser, string[], string[]]>([
-    ['a cashier with shifts', cashier, ['PENJUALAN', 'PENGATURAN & LAINNYA'],
-      ['Shift saya', 'Mode offline', 'Riwayat shift', 'Cari global', 'Notifikasi', 'Printer struk', 'Akun & Profil']],
-    ['a super administrator of a shop', owner, ['PENJUALAN', 'PRODUK & STOK', 'LAPORAN & AKTIVITAS', 'PENGATURAN & LAINNYA'], everyEntry],
-    ['a super administrator without a shop', ownerWithoutShop, ['PENJUALAN', 'PRODUK & STOK', 'LAPORAN & AKTIVITAS', 'PENGATURAN & LAINNYA'],
-      everyEntry.filter((l) => l !== 'Preset jenis toko')],
-    ['a user who may not sell', storekeeper, ['PENGATURAN & LAINNYA'], ['Cari global', 'Notifikasi', 'Printer struk', 'Akun & Profil']],
+    [
+      'a cashier with shifts',
+      cashier,
+      ['PENJUALAN', 'PENGATURAN & LAINNYA'],
+      ['Shift saya', 'Mode offline', 'Riwayat shift', 'Cari global', 'Notifikasi', 'Printer struk', 'Akun & Profil'],
+    ],
+    [
+      'a super administrator of a shop',
+      owner,
+      ['PENJUALAN', 'PRODUK & STOK', 'LAPORAN & AKTIVITAS', 'PENGATURAN & LAINNYA'],
+      everyEntry,
+    ],
+    [
+      'a super administrator without a shop',
+      ownerWithoutShop,
+      ['PENJUALAN', 'PRODUK & STOK', 'LAPORAN & AKTIVITAS', 'PENGATURAN & LAINNYA'],
+      everyEntry.filter((l) => l !== 'Preset jenis toko'),
+    ],
+    [
+      'a user who may not sell',
+      storekeeper,
+      ['PENGATURAN & LAINNYA'],
+      ['Cari global', 'Notifikasi', 'Printer struk', 'Akun & Profil'],
+    ],
   ])('%s sees only the entries their gates allow', async (_, user, titles, entries) => {
     setup({ user });
     expect(await screen.findByRole('heading', { level: 1, name: 'Menu' })).toBeTruthy();
@@ -105,7 +158,7 @@ describe('MenuScreen', () => {
     expect(get).not.toHaveBeenCalled();
   });
 
-  it('counts the user\'s queued sales live; a user who may not sell never sees the counter', async () => {
+  it("counts the user's queued sales live; a user who may not sell never sees the counter", async () => {
     const { queue } = setup({ mine: queued(3) });
     const offline = () => within(entry('Mode offline'));
     expect(offline().getByText('3 antrean menunggu sync')).toBeTruthy();
@@ -123,7 +176,14 @@ describe('MenuScreen', () => {
   it.each<[string, () => Promise<unknown>, string, string | null]>([
     ['two unread', async () => ({ data: { unread_count: '2' } }), '2 pesan baru', '2'],
     ['none unread', async () => ({ data: { unread_count: 0 } }), 'Pemberitahuan sistem', null],
-    ['a failed count', async () => { throw ApiException.badReply(); }, 'Pemberitahuan sistem', null],
+    [
+      'a failed count',
+      async () => {
+        throw ApiException.badReply();
+      },
+      'Pemberitahuan sistem',
+      null,
+    ],
   ])('the notifications entry with %s', async (_, unread, caption, badge) => {
     const { get } = setup({ unread });
     await waitFor(() => expect(get).toHaveBeenCalledWith('notifications/unread-count', expect.anything()));

@@ -161,7 +161,13 @@ export function menuGroups(user: CurrentUser, counts: MenuCounts, status: Status
     {
       title: 'Pengaturan & Lainnya',
       entries: [
-        { label: 'Cari global', caption: 'Cari produk & riwayat cepat', path: '/search', color: Accent.blue, icon: <SearchRounded /> },
+        {
+          label: 'Cari global',
+          caption: 'Cari produk & riwayat cepat',
+          path: '/search',
+          color: Accent.blue,
+          icon: <SearchRounded />,
+        },
         {
           label: 'Notifikasi',
           caption: unread >= 1 ? HomeStrings.menuNotificationsCaption(unread) : 'Pemberitahuan sistem',
@@ -177,7 +183,13 @@ export function menuGroups(user: CurrentUser, counts: MenuCounts, status: Status
           color: Accent.violet,
           icon: <StorefrontRounded />,
         }),
-        { label: 'Printer struk', caption: 'Konfigurasi Bluetooth thermal', path: '/printer', color: Accent.slate, icon: <PrintRounded /> },
+        {
+          label: 'Printer struk',
+          caption: 'Konfigurasi Bluetooth thermal',
+          path: '/printer',
+          color: Accent.slate,
+          icon: <PrintRounded />,
+        },
         ...when(Access.canManagePosSettings(user), {
           label: 'Pengaturan kasir',
           caption: 'Stok minus, kasbon, & preferensi POS',
@@ -205,7 +217,9 @@ export function filterMenu(groups: readonly MenuGroup[], query: string): MenuGro
     const inTitle = g.title.toLowerCase().includes(q);
     return {
       title: g.title,
-      entries: g.entries.filter((e) => inTitle || e.label.toLowerCase().includes(q) || e.caption.toLowerCase().includes(q)),
+      entries: g.entries.filter(
+        (e) => inTitle || e.label.toLowerCase().includes(q) || e.caption.toLowerCase().includes(q),
+      ),
     };
   });
 }
@@ -276,12 +290,18 @@ export function MenuScreen() {
 
   if (user === null) return null;
 
-  const groups = filterMenu(menuGroups(user, { queued, unread: unread ?? 0 }, status), query).filter((g) => g.entries.length > 0);
+  const groups = filterMenu(menuGroups(user, { queued, unread: unread ?? 0 }, status), query).filter(
+    (g) => g.entries.length > 0,
+  );
 
   return (
     <Box data-testid="menu-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <SearchableAppBar
-        title={<Box component="h1" sx={{ m: 0, font: 'inherit' }}>Menu</Box>}
+        title={
+          <Box component="h1" sx={{ m: 0, font: 'inherit' }}>
+            Menu
+          </Box>
+        }
         hint="Cari menu (shift, stok, printer...)"
         query={query}
         onChange={setQuery}
@@ -304,7 +324,14 @@ export function MenuScreen() {
                   <Box key={g.title} component="section" aria-label={g.title} sx={{ mt: 2 }}>
                     <Typography
                       component="h2"
-                      sx={{ fontSize: 11, fontWeight: 700, letterSpacing: '0.8px', color: 'text.secondary', px: 0.5, mb: 1 }}
+                      sx={{
+                        fontSize: 11,
+                        fontWeight: 700,
+                        letterSpacing: '0.8px',
+                        color: 'text.secondary',
+                        px: 0.5,
+                        mb: 1,
+                      }}
                     >
                       {g.title.toUpperCase()}
                     </Typography>

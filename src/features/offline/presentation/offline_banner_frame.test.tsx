@@ -18,10 +18,22 @@ describe('offlineBannerMessage', () => {
   it.each([
     ['signed out, whatever the queue', { signedIn: false, reachable: false, queued: 3, syncing: false }, null],
     ['reachable with an empty queue', { signedIn: true, reachable: true, queued: 0, syncing: false }, null],
-    ['reachable with one waiting', { signedIn: true, reachable: true, queued: 1, syncing: false }, '1 transaksi menunggu dikirim'],
+    [
+      'reachable with one waiting',
+      { signedIn: true, reachable: true, queued: 1, syncing: false },
+      '1 transaksi menunggu dikirim',
+    ],
     ['unreachable, nothing queued', { signedIn: true, reachable: false, queued: 0, syncing: false }, offline],
-    ['unreachable with two waiting', { signedIn: true, reachable: false, queued: 2, syncing: false }, `${offline} · 2 transaksi menunggu dikirim`],
-    ['two being sent', { signedIn: true, reachable: false, queued: 2, syncing: true }, `${offline} · Mengirim 2 transaksi…`],
+    [
+      'unreachable with two waiting',
+      { signedIn: true, reachable: false, queued: 2, syncing: false },
+      `${offline} · 2 transaksi menunggu dikirim`,
+    ],
+    [
+      'two being sent',
+      { signedIn: true, reachable: false, queued: 2, syncing: true },
+      `${offline} · Mengirim 2 transaksi…`,
+    ],
   ])('%s', (_l, state, text) => {
     expect(offlineBannerMessage(state)).toBe(text);
   });
@@ -30,14 +42,26 @@ describe('offlineBannerMessage', () => {
 const user = new CurrentUser({ id: 1, name: 'Ani', tenant: new TenantInfo(5) });
 
 function sale(status: QueuedStatus = 'pending'): QueuedSale {
-  return new QueuedSale({ payload: { client_uuid: `u${Math.random()}` }, cart: {}, userId: 1, total: 5000, paid: 5000, itemCount: 1, createdAt: new Date(), preview: {}, status });
+  return new QueuedSale({
+    payload: { client_uuid: `u${Math.random()}` },
+    cart: {},
+    userId: 1,
+    total: 5000,
+    paid: 5000,
+    itemCount: 1,
+    createdAt: new Date(),
+    preview: {},
+    status,
+  });
 }
 
 function setup(signedIn = true) {
   const users = createStore(() => ({ user: signedIn ? user : null }));
   const mine = createStore<{ sales: readonly QueuedSale[] }>()(() => ({ sales: [] }));
   const sync = createStore(() => ({ syncing: false, lastAttempt: null as Date | null }));
-  const c = createContainer(fakePlatform(), { overrides: { currentUserProvider: users, myQueueProvider: mine, syncStateProvider: sync } });
+  const c = createContainer(fakePlatform(), {
+    overrides: { currentUserProvider: users, myQueueProvider: mine, syncStateProvider: sync },
+  });
   const onTap = vi.fn();
   render(
     <ContainerProvider container={c}>

@@ -13,11 +13,17 @@ import { useMyQueue, useSyncState } from '../offline_queue';
 import { offlineBannerText, OfflineStrings } from '../offline_strings';
 
 /** The banner's text, or null when no banner is shown. */
-export function offlineBannerMessage(s: { signedIn: boolean; reachable: boolean; queued: number; syncing: boolean }): string | null {
+export function offlineBannerMessage(s: {
+  signedIn: boolean;
+  reachable: boolean;
+  queued: number;
+  syncing: boolean;
+}): string | null {
   if (!s.signedIn || (s.reachable && s.queued === 0)) return null;
   const parts: string[] = [];
   if (!s.reachable) parts.push(offlineBannerText);
-  if (s.queued > 0) parts.push(s.syncing ? OfflineStrings.sendingTransactions(s.queued) : OfflineStrings.waitingTransactions(s.queued));
+  if (s.queued > 0)
+    parts.push(s.syncing ? OfflineStrings.sendingTransactions(s.queued) : OfflineStrings.waitingTransactions(s.queued));
   return parts.join(' · ');
 }
 

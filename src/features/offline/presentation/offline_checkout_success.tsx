@@ -30,13 +30,22 @@ export function OfflineCheckoutSuccess({ sale }: { sale: QueuedSale }) {
   const close = useSheetClose();
   const status = useStatusColors();
   const printerChosen = usePrinterChosen();
-  const print = () => runPrint(() => printerServiceProvider(c).printDetail(SaleDetail.fromJson(sale.preview)), { shown: screen.mounted });
+  const print = () =>
+    runPrint(() => printerServiceProvider(c).printDetail(SaleDetail.fromJson(sale.preview)), { shown: screen.mounted });
   useResultShown(sale, print);
 
   return (
     <ResultFrame testId="offline-checkout-success">
       <Box
-        sx={{ width: 64, height: 64, borderRadius: '50%', display: 'grid', placeItems: 'center', color: status.warning, bgcolor: alpha(status.warning, 0.14) }}
+        sx={{
+          width: 64,
+          height: 64,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          color: status.warning,
+          bgcolor: alpha(status.warning, 0.14),
+        }}
       >
         <CloudOffRounded sx={{ fontSize: 34 }} />
       </Box>
@@ -58,5 +67,7 @@ export function OfflineCheckoutSuccess({ sale }: { sale: QueuedSale }) {
 
 /** Shows the dialog of a queued sale; resolves when it is closed. */
 OfflineCheckoutSuccess.show = function show(c: Container, sale: QueuedSale): Promise<void> {
-  return showSheet<void>(c, <OfflineCheckoutSuccess sale={sale} />, { dialog: true, dismissible: false }).then(() => undefined);
+  return showSheet<void>(c, <OfflineCheckoutSuccess sale={sale} />, { dialog: true, dismissible: false }).then(
+    () => undefined,
+  );
 };

@@ -36,9 +36,18 @@ function sale(n: number, status: QueuedStatus = 'pending', error: string | null 
 function setup(sales: QueuedSale[] = [], opts: { cartEmpty?: boolean } = {}) {
   const mine = createStore<{ sales: readonly QueuedSale[] }>()(() => ({ sales }));
   const sync = vi.fn(async () => 0);
-  const remove = vi.fn(async (uuid: string) => mine.setState({ sales: mine.getState().sales.filter((s) => s.clientUuid !== uuid) }));
+  const remove = vi.fn(async (uuid: string) =>
+    mine.setState({ sales: mine.getState().sales.filter((s) => s.clientUuid !== uuid) }),
+  );
   const load = vi.fn();
-  const get = vi.fn(async () => ({ data: [{ id: 1, name: 'A' }, { id: 2, name: 'B' }, { id: 3, name: 'C' }], meta: { last_page: 1 } }));
+  const get = vi.fn(async () => ({
+    data: [
+      { id: 1, name: 'A' },
+      { id: 2, name: 'B' },
+      { id: 3, name: 'C' },
+    ],
+    meta: { last_page: 1 },
+  }));
   const c = createContainer(fakePlatform(), {
     serverUrl: 'http://toko.test',
     overrides: {
@@ -120,7 +129,9 @@ describe('OfflineScreen', () => {
       return 2;
     });
     fireEvent.click(screen.getByRole('button', { name: 'Kirim Semua' }));
-    await waitFor(() => expect(snackbar()).toMatchObject({ text: '2 transaksi terkirim. 1 masih menunggu.', isError: false }));
+    await waitFor(() =>
+      expect(snackbar()).toMatchObject({ text: '2 transaksi terkirim. 1 masih menunggu.', isError: false }),
+    );
     expect(screen.getByText('Antrean Transaksi (1)')).toBeTruthy();
     expect(screen.getByText('DITOLAK SERVER')).toBeTruthy();
     expect(screen.getByText('Stok tidak cukup.')).toBeTruthy();

@@ -1,14 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Menu,
-  MenuItem,
-  Paper,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Menu, MenuItem, Paper, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
@@ -39,10 +30,7 @@ import type { QueuedSale } from '../queued_sale';
 
 function Card({ children, borderColor }: { children: ReactNode; borderColor?: string }) {
   return (
-    <Paper
-      variant="outlined"
-      sx={{ p: 2, borderRadius: '14px', ...(borderColor ? { borderColor } : {}) }}
-    >
+    <Paper variant="outlined" sx={{ p: 2, borderRadius: '14px', ...(borderColor ? { borderColor } : {}) }}>
       {children}
     </Paper>
   );
@@ -51,7 +39,9 @@ function Card({ children, borderColor }: { children: ReactNode; borderColor?: st
 function DangerBox({ children }: { children: ReactNode }) {
   const danger = useStatusColors().danger;
   return (
-    <Box sx={{ p: 1.25, borderRadius: '10px', bgcolor: alpha(danger, 0.1), color: danger, fontSize: 13, lineHeight: 1.45 }}>
+    <Box
+      sx={{ p: 1.25, borderRadius: '10px', bgcolor: alpha(danger, 0.1), color: danger, fontSize: 13, lineHeight: 1.45 }}
+    >
       {children}
     </Box>
   );

@@ -34,7 +34,14 @@ describe('CartTotals.calculate', () => {
     ['half tax rounds up: 116 at 12.5 %', [line(1, 116, 1)], null, 0, 12.5, [116, 0, 15, 131]],
     // 180 × (17.5 / 100) is 31.4999… in binary reals; 180 × 17.5 / 100 is exactly 31.5.
     ['multiply before dividing: 180 at 17.5 %', [line(1, 180, 1)], null, 0, 17.5, [180, 0, 32, 212]],
-    ['line discounts in the subtotal', [line(1, 1000, 2, 300), line(2, 500, 1, 900)], 'percent', 50, 10, [1700, 850, 85, 935]],
+    [
+      'line discounts in the subtotal',
+      [line(1, 1000, 2, 300), line(2, 500, 1, 900)],
+      'percent',
+      50,
+      10,
+      [1700, 850, 85, 935],
+    ],
   ])('%s', (_name, items, type, value, rate, expected) => {
     const t = CartTotals.calculate(items, type, value, rate);
     expect([t.subtotal, t.discountAmount, t.taxAmount, t.total]).toEqual(expected);
@@ -52,7 +59,10 @@ describe('CartTotals.calculate', () => {
 describe('stored cart JSON', () => {
   const cart = new Cart({
     clientUuid: '11111111-1111-4111-8111-111111111111',
-    items: [line(7, 2500, 2, 100, { sku: 'A1', note: 'pedas', track: true, stock: 5, imageUrl: 'http://x/7.png' }), line(8, 1000, 1.5)],
+    items: [
+      line(7, 2500, 2, 100, { sku: 'A1', note: 'pedas', track: true, stock: 5, imageUrl: 'http://x/7.png' }),
+      line(8, 1000, 1.5),
+    ],
     customer: new CustomerOption({ id: 5, name: 'Bu Moyra', phone: '0812', due: 9000 }),
     discountType: 'amount',
     discountValue: 500,
@@ -63,7 +73,19 @@ describe('stored cart JSON', () => {
     expect(Object.keys(json)).toEqual(['client_uuid', 'items', 'customer', 'discountType', 'discountValue', 'note']);
     expect(json['customer']).toEqual({ id: 5, name: 'Bu Moyra' });
     const [withImage, without] = json['items'] as Record<string, unknown>[];
-    expect(Object.keys(withImage!)).toEqual(['product_id', 'name', 'sku', 'unit', 'price', 'quantity', 'discount', 'note', 'track', 'stock', 'image_url']);
+    expect(Object.keys(withImage!)).toEqual([
+      'product_id',
+      'name',
+      'sku',
+      'unit',
+      'price',
+      'quantity',
+      'discount',
+      'note',
+      'track',
+      'stock',
+      'image_url',
+    ]);
     expect(without).not.toHaveProperty('image_url');
     expect(without!['sku']).toBeNull();
     const withTotal = cart.toJson({ total: 29937 });
@@ -108,8 +130,16 @@ describe('stored cart JSON', () => {
 
 describe('copyWith', () => {
   it('clear flags win and the note stays', () => {
-    const cart = Cart.fromJson({ note: 'meja 3', customer: { id: 1, name: 'A' }, discountType: 'percent', discountValue: 5 }, 'u');
-    const c = cart.copyWith({ clearCustomer: true, customer: new CustomerOption({ id: 2, name: 'B' }), clearDiscount: true, discountType: 'amount' });
+    const cart = Cart.fromJson(
+      { note: 'meja 3', customer: { id: 1, name: 'A' }, discountType: 'percent', discountValue: 5 },
+      'u',
+    );
+    const c = cart.copyWith({
+      clearCustomer: true,
+      customer: new CustomerOption({ id: 2, name: 'B' }),
+      clearDiscount: true,
+      discountType: 'amount',
+    });
     expect([c.customer, c.discountType, c.discountValue, c.note]).toEqual([null, null, 0, 'meja 3']);
     const item = line(1, 100, 1, 0, { note: 'x', imageUrl: 'img' });
     expect(item.copyWith({ note: 'y', clearNote: true }).note).toBeNull();
@@ -134,11 +164,25 @@ describe('checkoutPayload', () => {
       note: null,
       expected_total: 0,
     });
-    expect(Object.keys(body)).toEqual(['client_uuid', 'customer_id', 'items', 'discount_type', 'discount_value', 'payments', 'note', 'expected_total']);
+    expect(Object.keys(body)).toEqual([
+      'client_uuid',
+      'customer_id',
+      'items',
+      'discount_type',
+      'discount_value',
+      'payments',
+      'note',
+      'expected_total',
+    ]);
   });
 
   it('sends the discount and customer when set', () => {
-    const cart = new Cart({ clientUuid: 'u', customer: new CustomerOption({ id: 9, name: 'C' }), discountType: 'percent', discountValue: 12.5 });
+    const cart = new Cart({
+      clientUuid: 'u',
+      customer: new CustomerOption({ id: 9, name: 'C' }),
+      discountType: 'percent',
+      discountValue: 12.5,
+    });
     const body = checkoutPayload(cart, 100, []);
     expect([body['customer_id'], body['discount_type'], body['discount_value']]).toEqual([9, 'percent', 12.5]);
   });

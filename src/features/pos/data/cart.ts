@@ -1,6 +1,14 @@
 import { roundHalfAwayFromZero } from '../../../core/utils/money';
 import { asDouble, asInt } from '../../../core/utils/json_readers';
-import { type JsonObject, isJsonObject, optionalBool, optionalList, optionalText, requireObject, typeError } from '../../../core/utils/json_fields';
+import {
+  type JsonObject,
+  isJsonObject,
+  optionalBool,
+  optionalList,
+  optionalText,
+  requireObject,
+  typeError,
+} from '../../../core/utils/json_fields';
 import { CustomerOption, type Product } from './pos_models';
 
 /** Kind of the whole-cart discount, written and read by name. */

@@ -22,29 +22,27 @@ describe('Product.fromJson', () => {
     expect(p[field as keyof Product]).toBe(value);
   });
 
-  it.each([
-    [{ name: 'X' }],
-    [{ id: 1 }],
-    [{ id: 1, name: 'X', track_stock: 'true' }],
-    [{ id: 1, name: 'X', sku: 12 }],
-  ])('fails on %o', (json) => {
-    expect(() => Product.fromJson(json)).toThrow(TypeError);
-  });
+  it.each([[{ name: 'X' }], [{ id: 1 }], [{ id: 1, name: 'X', track_stock: 'true' }], [{ id: 1, name: 'X', sku: 12 }]])(
+    'fails on %o',
+    (json) => {
+      expect(() => Product.fromJson(json)).toThrow(TypeError);
+    },
+  );
 });
 
 describe('PosConfig.fromJson', () => {
   it('reads an empty object with defaults', () => {
     const c = PosConfig.fromJson({});
     expect(c).toEqual(new PosConfig());
-    expect([c.taxRate, c.taxLabel, c.allowNegativeStock, c.canDiscount, c.quickCash, c.paymentMethods, c.heldOrdersCount]).toEqual([
-      0,
-      'Pajak',
-      false,
-      false,
-      [],
-      [],
-      0,
-    ]);
+    expect([
+      c.taxRate,
+      c.taxLabel,
+      c.allowNegativeStock,
+      c.canDiscount,
+      c.quickCash,
+      c.paymentMethods,
+      c.heldOrdersCount,
+    ]).toEqual([0, 'Pajak', false, false, [], [], 0]);
   });
 
   it('reads amounts leniently and methods in order', () => {
@@ -75,7 +73,12 @@ describe('other records', () => {
   });
 
   it('held order keeps the cart unparsed and reads the instant of created_at', () => {
-    const h = HeldOrder.fromJson({ id: 3, created_at: '2025-08-04T10:00:00+07:00', item_count: '2.5', cart: { items: [] } });
+    const h = HeldOrder.fromJson({
+      id: 3,
+      created_at: '2025-08-04T10:00:00+07:00',
+      item_count: '2.5',
+      cart: { items: [] },
+    });
     expect(h.createdAt.toISOString()).toBe('2025-08-04T03:00:00.000Z');
     expect([h.itemCount, h.total, h.label, h.cart]).toEqual([2.5, 0, null, { items: [] }]);
     expect(HeldOrder.fromJson({ id: 3, created_at: '2025-08-04T10:00:00Z' }).cart).toBeNull();

@@ -55,7 +55,11 @@ export class Product {
   static fromJson(json: JsonObject): Product {
     const category = optionalObject(json, 'category');
     const categoryId = category?.['id'];
-    if (categoryId !== undefined && categoryId !== null && (typeof categoryId !== 'number' || !Number.isInteger(categoryId))) {
+    if (
+      categoryId !== undefined &&
+      categoryId !== null &&
+      (typeof categoryId !== 'number' || !Number.isInteger(categoryId))
+    ) {
       throw typeError('category.id', 'an integer', categoryId);
     }
     return new Product({

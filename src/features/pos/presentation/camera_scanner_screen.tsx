@@ -141,17 +141,35 @@ export function CameraScannerPage({ onDone }: { onDone: (code: string | null) =>
   };
 
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: '#000', color: '#fff', overflow: 'hidden' }}>
+    <Box
+      sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: '#000', color: '#fff', overflow: 'hidden' }}
+    >
       <Box
         component="video"
         ref={video}
         muted
         playsInline
         aria-hidden
-        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: failed ? 'none' : 'block' }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          display: failed ? 'none' : 'block',
+        }}
       />
       {failed ? (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 4 }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            px: 4,
+          }}
+        >
           <Typography sx={{ color: '#BDBDBD', textAlign: 'center', fontSize: 14 }}>
             Kamera tidak bisa dibuka. Izinkan akses kamera di pengaturan perangkat.
           </Typography>
@@ -236,7 +254,12 @@ export function CameraScannerPage({ onDone }: { onDone: (code: string | null) =>
           Scan Barcode / QR
         </Typography>
         <Tooltip title="Lampu kilat">
-          <IconButton aria-label="Lampu kilat" aria-pressed={torch} onClick={() => void toggleTorch()} sx={{ color: torch ? amber : '#fff' }}>
+          <IconButton
+            aria-label="Lampu kilat"
+            aria-pressed={torch}
+            onClick={() => void toggleTorch()}
+            sx={{ color: torch ? amber : '#fff' }}
+          >
             {torch ? <FlashOnRounded data-testid="torch-on" /> : <FlashOffRounded data-testid="torch-off" />}
           </IconButton>
         </Tooltip>

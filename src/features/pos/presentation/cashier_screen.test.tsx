@@ -11,15 +11,37 @@ import { CashierScreen, cartPanelWidth } from './cashier_screen';
 import { cartOf, cashierHarness, product, renderInApp, type Harness } from './cashier_test_harness';
 
 function setViewport(width: number) {
-  (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({ width, height: 800 });
+  (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport(
+    { width, height: 800 },
+  );
 }
 
-const shift = Shift.fromJson({ id: 4, number: '12', opened_at: '2025-01-01T08:00:00Z', opening_cash: 0, is_open: true });
-const seller = new CurrentUser({ id: 2, name: 'Siti Rahayu', permissions: ['pos.sell'], enabled_features: ['pos.cashier'], tenant: new TenantInfo(1) });
+const shift = Shift.fromJson({
+  id: 4,
+  number: '12',
+  opened_at: '2025-01-01T08:00:00Z',
+  opening_cash: 0,
+  is_open: true,
+});
+const seller = new CurrentUser({
+  id: 2,
+  name: 'Siti Rahayu',
+  permissions: ['pos.sell'],
+  enabled_features: ['pos.cashier'],
+  tenant: new TenantInfo(1),
+});
 
-function harness(user: CurrentUser | null = seller, overrides: Record<string, unknown> = {}, repository: Record<string, unknown> = {}): Harness {
+function harness(
+  user: CurrentUser | null = seller,
+  overrides: Record<string, unknown> = {},
+  repository: Record<string, unknown> = {},
+): Harness {
   const auth = createStore(() => ({ status: 'ready', user }));
-  return cashierHarness({ products: [product(1, 'Gula')], overrides: { authControllerProvider: auth, ...overrides }, repository });
+  return cashierHarness({
+    products: [product(1, 'Gula')],
+    overrides: { authControllerProvider: auth, ...overrides },
+    repository,
+  });
 }
 
 afterEach(() => {
@@ -29,7 +51,15 @@ afterEach(() => {
 
 describe('CashierScreen gates', () => {
   it('a seller whose shop has the cashier module off sees that the screen is unavailable', () => {
-    const h = harness(new CurrentUser({ id: 2, name: 'Siti', permissions: ['pos.sell'], enabled_features: [], tenant: new TenantInfo(1) }));
+    const h = harness(
+      new CurrentUser({
+        id: 2,
+        name: 'Siti',
+        permissions: ['pos.sell'],
+        enabled_features: [],
+        tenant: new TenantInfo(1),
+      }),
+    );
     renderInApp(h, <CashierScreen />);
     expect(screen.getByText('Layar kasir tidak tersedia')).toBeTruthy();
     expect(screen.queryByTestId('open-shift-card')).toBeNull();
@@ -122,7 +152,9 @@ describe('CashierScreen scanner and restored cart', () => {
     h.c.queryClient.setQueryData(['currentShiftProvider'], shift);
     const first = renderInApp(h, <CashierScreen />);
     await waitFor(() => expect(cartOf(h).cart.items).toEqual([]));
-    expect((await screen.findByRole('alert')).textContent).toContain('Teh Kotak sudah tidak dijual dan dikeluarkan dari keranjang.');
+    expect((await screen.findByRole('alert')).textContent).toContain(
+      'Teh Kotak sudah tidak dijual dan dikeluarkan dari keranjang.',
+    );
     first.unmount();
 
     cartOf(h).add(product(9, 'Teh Kotak'), 1);

@@ -105,9 +105,21 @@ function CartPage({ onBack }: { onBack: () => void }) {
   return (
     <Box
       data-testid="cart-page"
-      sx={{ position: 'absolute', inset: 0, zIndex: 2, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
     >
-      <AppBar position="static" color="inherit" elevation={0} sx={{ pt: 'env(safe-area-inset-top)', bgcolor: 'background.default' }}>
+      <AppBar
+        position="static"
+        color="inherit"
+        elevation={0}
+        sx={{ pt: 'env(safe-area-inset-top)', bgcolor: 'background.default' }}
+      >
         <Toolbar sx={{ gap: 1 }}>
           <IconButton edge="start" aria-label="Kembali" onClick={onBack}>
             <ArrowBackRounded />
@@ -181,7 +193,12 @@ function Cashier() {
   }, [navigate]);
 
   if (config.data === undefined && config.error) {
-    return <ErrorState error={config.error} onRetry={() => void c.queryClient.invalidateQueries({ queryKey: posConfigProvider(c).queryKey })} />;
+    return (
+      <ErrorState
+        error={config.error}
+        onRetry={() => void c.queryClient.invalidateQueries({ queryKey: posConfigProvider(c).queryKey })}
+      />
+    );
   }
 
   if (isWide) {
@@ -198,11 +215,22 @@ function Cashier() {
     );
   }
   return (
-    <Box ref={root} data-testid="cashier" data-layout="narrow" sx={{ position: 'relative', height: '100%', minHeight: 0 }}>
+    <Box
+      ref={root}
+      data-testid="cashier"
+      data-layout="narrow"
+      sx={{ position: 'relative', height: '100%', minHeight: 0 }}
+    >
       <Box
         aria-hidden={cartPageShown || undefined}
         inert={cartPageShown}
-        sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, visibility: cartPageShown ? 'hidden' : 'visible' }}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          minHeight: 0,
+          visibility: cartPageShown ? 'hidden' : 'visible',
+        }}
       >
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <CatalogPanel />

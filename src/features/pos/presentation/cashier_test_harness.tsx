@@ -53,7 +53,12 @@ export class FakePosRepository {
   }
   holdOrder(cart: Cart, label: string, total: number): Promise<HeldOrder> {
     this.calls.push(`hold:${label}:${total}:${cart.items.length}`);
-    return this.holdReply ?? Promise.resolve(HeldOrder.fromJson({ id: 7, label, item_count: cart.itemCount, total, created_at: '2025-01-01T00:00:00Z' }));
+    return (
+      this.holdReply ??
+      Promise.resolve(
+        HeldOrder.fromJson({ id: 7, label, item_count: cart.itemCount, total, created_at: '2025-01-01T00:00:00Z' }),
+      )
+    );
   }
 }
 
@@ -84,7 +89,8 @@ export function cashierHarness({
   const repository = {
     config: () => repo.config(),
     categories: () => repo.categories(),
-    products: (search: string, categoryId: number | null, page = 1) => Promise.resolve(repo.productsPage(search, categoryId, page)),
+    products: (search: string, categoryId: number | null, page = 1) =>
+      Promise.resolve(repo.productsPage(search, categoryId, page)),
     lookup: (code: string) => repo.lookup(code),
     productsByIds: (ids: readonly number[]) => repo.productsByIds(ids),
     customers: (s: string) => repo.customers(s),
@@ -113,7 +119,11 @@ export function renderInApp(h: Harness, ui: ReactNode) {
   );
 }
 
-export function product(id: number, name: string, extra: Partial<ConstructorParameters<typeof Product>[0]> = {}): Product {
+export function product(
+  id: number,
+  name: string,
+  extra: Partial<ConstructorParameters<typeof Product>[0]> = {},
+): Product {
   return new Product({ id, name, price: 1000 * id, ...extra });
 }
 

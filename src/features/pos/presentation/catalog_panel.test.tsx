@@ -13,7 +13,9 @@ async function flush(ms = 0) {
   });
 }
 
-async function setup(products = [product(1, 'Gula Pasir', { barcode: '8991', sku: 'GLA-1' }), product(2, 'Gula Aren', { sku: 'GLA-2' })]) {
+async function setup(
+  products = [product(1, 'Gula Pasir', { barcode: '8991', sku: 'GLA-1' }), product(2, 'Gula Aren', { sku: 'GLA-2' })],
+) {
   const h = cashierHarness({ products });
   const seen: string[] = [];
   catalogQueryProvider(h.c).subscribe((s) => seen.push(s.value.search));

@@ -113,10 +113,25 @@ function ShiftChip({ onTap }: { onTap: () => void }) {
   );
 }
 
-function HeaderButton({ title, onTap, children, active = false }: { title: string; onTap: () => void; children: ReactNode; active?: boolean }) {
+function HeaderButton({
+  title,
+  onTap,
+  children,
+  active = false,
+}: {
+  title: string;
+  onTap: () => void;
+  children: ReactNode;
+  active?: boolean;
+}) {
   return (
     <Tooltip title={title}>
-      <IconButton aria-label={title} size="small" onClick={onTap} sx={{ color: active ? 'primary.main' : 'text.secondary' }}>
+      <IconButton
+        aria-label={title}
+        size="small"
+        onClick={onTap}
+        sx={{ color: active ? 'primary.main' : 'text.secondary' }}
+      >
         {children}
       </IconButton>
     </Tooltip>
@@ -167,10 +182,17 @@ function DensitySliderBar({ columns, onClose }: { columns: number; onClose: () =
     holder.getState().setDensity(d);
   };
   return (
-    <Box data-testid="density-bar" sx={(t) => ({ borderRadius: 3, border: `1px solid ${t.palette.divider}`, bgcolor: 'background.paper', py: 1 })}>
+    <Box
+      data-testid="density-bar"
+      sx={(t) => ({ borderRadius: 3, border: `1px solid ${t.palette.divider}`, bgcolor: 'background.paper', py: 1 })}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
         <GridViewRounded sx={{ fontSize: 18, color: 'primary.main' }} />
-        <Typography component="span" data-testid="density-info" sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: 'primary.main' }}>
+        <Typography
+          component="span"
+          data-testid="density-info"
+          sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: 'primary.main' }}
+        >
           {PosStrings.densityColumnsInfo(densityLabels[density], columns)}
         </Typography>
         <IconButton
@@ -208,12 +230,31 @@ function DensitySliderBar({ columns, onClose }: { columns: number; onClose: () =
           {(['compact', 'standard'] as const).map((d, i) => (
             <Box
               key={d}
-              sx={{ position: 'absolute', top: 0, height: 28, width: 100, left: 16 + ((i + 1) * track) / 3 - 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                height: 28,
+                width: 100,
+                left: 16 + ((i + 1) * track) / 3 - 50,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
             >
               <DensityLabel label={densityLabels[d]} current={density === d} onTap={() => pick(d)} />
             </Box>
           ))}
-          <Box sx={{ position: 'absolute', right: 16, top: 0, height: 28, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
+          <Box
+            sx={{
+              position: 'absolute',
+              right: 16,
+              top: 0,
+              height: 28,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'flex-end',
+            }}
+          >
             <DensityLabel label="Besar" current={density === 'large'} onTap={() => pick('large')} />
           </Box>
         </Box>
@@ -233,7 +274,16 @@ interface ProductGridProps {
   onEditLine: (p: Product) => void;
 }
 
-function ProductGrid({ page, density, width, quantities, onTap, onLongPress, onDecrement, onEditLine }: ProductGridProps) {
+function ProductGrid({
+  page,
+  density,
+  width,
+  quantities,
+  onTap,
+  onLongPress,
+  onDecrement,
+  onEditLine,
+}: ProductGridProps) {
   const c = useContainer();
   const grid = PosCatalogDensity.computeConfig(density, width);
   const gap = tileGap(density);
@@ -277,11 +327,19 @@ function ProductGrid({ page, density, width, quantities, onTap, onLongPress, onD
             onEditLine: qty > 0 ? () => onEditLine(p) : undefined,
           };
           return (
-            <Box key={p.id} sx={{ minWidth: 0, contentVisibility: 'auto', containIntrinsicSize: `auto ${grid.tileExtent}px` }}>
+            <Box
+              key={p.id}
+              sx={{ minWidth: 0, contentVisibility: 'auto', containIntrinsicSize: `auto ${grid.tileExtent}px` }}
+            >
               {density === 'list' ? (
                 <PosProductListTile {...tileProps} />
               ) : (
-                <PosProductCard {...tileProps} isLarge={grid.isLarge} imageHeight={grid.imageHeight} width={cellWidth} />
+                <PosProductCard
+                  {...tileProps}
+                  isLarge={grid.isLarge}
+                  imageHeight={grid.imageHeight}
+                  width={cellWidth}
+                />
               )}
             </Box>
           );
@@ -399,7 +457,10 @@ export function CatalogPanel() {
   const grid = PosCatalogDensity.computeConfig(density, areaWidth);
 
   return (
-    <Box data-testid="catalog-panel" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, minWidth: 0 }}>
+    <Box
+      data-testid="catalog-panel"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, minWidth: 0 }}
+    >
       <Box sx={{ px: '12px', pt: 1, pb: 1, display: 'flex', flexDirection: 'column', gap: 1, flexShrink: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
           <Box sx={{ minWidth: 0, flexShrink: 1, display: 'flex' }}>
@@ -424,11 +485,20 @@ export function CatalogPanel() {
               if (typeof open === 'function') void open(c);
             })}
           >
-            <Badge badgeContent={heldCount >= 1 ? heldCount : undefined} color="error" max={999} slotProps={{ badge: { 'data-testid': 'held-badge' } as object }}>
+            <Badge
+              badgeContent={heldCount >= 1 ? heldCount : undefined}
+              color="error"
+              max={999}
+              slotProps={{ badge: { 'data-testid': 'held-badge' } as object }}
+            >
               <HistoryRounded fontSize="small" />
             </Badge>
           </HeaderButton>
-          <HeaderButton title="Ukuran tampilan produk" active={densityOpen} onTap={light(() => setDensityOpen((v) => !v))}>
+          <HeaderButton
+            title="Ukuran tampilan produk"
+            active={densityOpen}
+            onTap={light(() => setDensityOpen((v) => !v))}
+          >
             <GridViewRounded fontSize="small" />
           </HeaderButton>
           <HeaderButton title="Scan barcode" onTap={light(() => void scan())}>
@@ -453,7 +523,11 @@ export function CatalogPanel() {
       <Box ref={areaRef} sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {result.data !== undefined ? (
           result.data.items.length === 0 ? (
-            <EmptyState icon={<Inventory2Outlined />} title="Produk tidak ditemukan" message="Coba kata kunci lain atau pilih kategori Semua." />
+            <EmptyState
+              icon={<Inventory2Outlined />}
+              title="Produk tidak ditemukan"
+              message="Coba kata kunci lain atau pilih kategori Semua."
+            />
           ) : (
             <ProductGrid
               page={result.data}
@@ -480,4 +554,3 @@ export function CatalogPanel() {
     </Box>
   );
 }
-

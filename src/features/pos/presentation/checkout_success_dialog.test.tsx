@@ -40,7 +40,13 @@ function queued(total: number, paid: number) {
     paid,
     itemCount: 1,
     createdAt: new Date(),
-    preview: { id: 0, number: 'OFFLINE-3F2B9C1E', status: 'completed', status_label: 'Menunggu sinkron', sold_at: '2025-08-04T10:00:00.000' },
+    preview: {
+      id: 0,
+      number: 'OFFLINE-3F2B9C1E',
+      status: 'completed',
+      status_label: 'Menunggu sinkron',
+      sold_at: '2025-08-04T10:00:00.000',
+    },
   });
 }
 
@@ -48,7 +54,10 @@ function setup(printer: { chosen?: boolean; auto?: boolean; strict?: boolean } =
   const platform = fakePlatform();
   if (printer.chosen) platform.preferences.data.set(PrinterKeys.address, 'AA:BB');
   if (printer.auto) platform.preferences.data.set(PrinterKeys.autoPrint, 'true');
-  const printService = { printSale: vi.fn(async (_id: number) => undefined), printDetail: vi.fn(async (_sale: SaleDetail) => undefined) };
+  const printService = {
+    printSale: vi.fn(async (_id: number) => undefined),
+    printDetail: vi.fn(async (_sale: SaleDetail) => undefined),
+  };
   const c = createContainer(platform, { overrides: { printService } });
   const app = (
     <ContainerProvider container={c}>
@@ -132,7 +141,7 @@ describe('CheckoutSuccess', () => {
     expect(printService.printSale).toHaveBeenCalledTimes(2);
   });
 
-  it('opens the server\'s WhatsApp link with https only', async () => {
+  it("opens the server's WhatsApp link with https only", async () => {
     const { c, platform } = setup();
     await showBooked(c, sale({ whatsapp: 'javascript:alert(document.cookie)' }));
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'WhatsApp' })));

@@ -72,7 +72,16 @@ export function ResultFrame({ testId, children }: { testId: string; children: Re
   return (
     <Box
       data-testid={testId}
-      sx={{ width: 420, maxWidth: '100%', boxSizing: 'border-box', p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}
+      sx={{
+        width: 420,
+        maxWidth: '100%',
+        boxSizing: 'border-box',
+        p: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1.5,
+      }}
     >
       {children}
     </Box>
@@ -99,7 +108,15 @@ export function BigAmount({ amount, color, label }: { amount: number; color?: st
 
 /** The dialog after a sale the server booked. */
 /** The print control (only while a printer is chosen) and "next" of both result dialogs. */
-export function ResultActions({ printerChosen, onPrint, onNext }: { printerChosen: boolean; onPrint: () => Promise<void>; onNext: () => void }) {
+export function ResultActions({
+  printerChosen,
+  onPrint,
+  onNext,
+}: {
+  printerChosen: boolean;
+  onPrint: () => Promise<void>;
+  onNext: () => void;
+}) {
   return (
     <>
       {printerChosen ? (
@@ -126,7 +143,15 @@ export function CheckoutSuccess({ sale }: { sale: SaleDetail }) {
   return (
     <ResultFrame testId="checkout-success">
       <Box
-        sx={{ width: 64, height: 64, borderRadius: '50%', display: 'grid', placeItems: 'center', color: status.success, bgcolor: alpha(status.success, 0.14) }}
+        sx={{
+          width: 64,
+          height: 64,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          color: status.success,
+          bgcolor: alpha(status.success, 0.14),
+        }}
       >
         <CheckRounded sx={{ fontSize: 36 }} />
       </Box>
@@ -144,12 +169,20 @@ export function CheckoutSuccess({ sale }: { sale: SaleDetail }) {
         <BigAmount amount={sale.changeAmount} color={status.success} label={CheckoutResultTexts.change} />
       )}
       {sale.dueAmount > 0 ? (
-        <Typography data-testid="result-credit" sx={{ color: status.warning, fontSize: 14, fontWeight: 700, textAlign: 'center' }}>
+        <Typography
+          data-testid="result-credit"
+          sx={{ color: status.warning, fontSize: 14, fontWeight: 700, textAlign: 'center' }}
+        >
           {PosStrings.creditNote(rupiah(sale.dueAmount), sale.customer?.name ?? '-')}
         </Typography>
       ) : null}
       <Box sx={{ display: 'flex', gap: 1, width: '100%' }}>
-        <Button variant="outlined" startIcon={<ReceiptLongRounded />} sx={{ flex: 1 }} onClick={() => void ReceiptSheet.show(c, sale.id)}>
+        <Button
+          variant="outlined"
+          startIcon={<ReceiptLongRounded />}
+          sx={{ flex: 1 }}
+          onClick={() => void ReceiptSheet.show(c, sale.id)}
+        >
           {CheckoutResultTexts.viewReceipt}
         </Button>
         <Button
@@ -168,5 +201,7 @@ export function CheckoutSuccess({ sale }: { sale: SaleDetail }) {
 
 /** Shows the dialog of a booked sale (a tap outside does not close it); resolves when it is closed. */
 CheckoutSuccess.show = function show(c: Container, sale: SaleDetail): Promise<void> {
-  return showSheet<void>(c, <CheckoutSuccess sale={sale} />, { dialog: true, dismissible: false }).then(() => undefined);
+  return showSheet<void>(c, <CheckoutSuccess sale={sale} />, { dialog: true, dismissible: false }).then(
+    () => undefined,
+  );
 };

@@ -94,9 +94,21 @@ describe('HeldOrdersSheet previews and times', () => {
   const preview = HeldOrdersSheet._extractCartPreview;
 
   it.each<[string, JsonObject | null, string | null]>([
-    ['three lines', { items: [line(1, 'Kopi', 2), line(2, 'Teh', 1), line(3, 'Gula', 1.5)] }, '2x Kopi, 1x Teh, 1,5x Gula'],
-    ['four lines', { items: [line(1, 'Kopi', 2), line(2, 'Teh', 1), line(3, 'Gula', 1.5), line(4, 'Roti', 1)] }, '2x Kopi, 1x Teh, 1,5x Gula, ...'],
-    ['only product_name, no name key, no quantity', { items: [{ product_name: 'Susu', quantity: 3 }, { quantity: 2 }, { name: 'Es' }] }, '3x Susu, 2x Item, 1x Es'],
+    [
+      'three lines',
+      { items: [line(1, 'Kopi', 2), line(2, 'Teh', 1), line(3, 'Gula', 1.5)] },
+      '2x Kopi, 1x Teh, 1,5x Gula',
+    ],
+    [
+      'four lines',
+      { items: [line(1, 'Kopi', 2), line(2, 'Teh', 1), line(3, 'Gula', 1.5), line(4, 'Roti', 1)] },
+      '2x Kopi, 1x Teh, 1,5x Gula, ...',
+    ],
+    [
+      'only product_name, no name key, no quantity',
+      { items: [{ product_name: 'Susu', quantity: 3 }, { quantity: 2 }, { name: 'Es' }] },
+      '3x Susu, 2x Item, 1x Es',
+    ],
     ['no cart', null, null],
     ['no items key', {}, null],
     ['empty items', { items: [] }, null],
@@ -125,13 +137,23 @@ describe('HeldOrdersSheet previews and times', () => {
 describe('HeldOrdersSheet list', () => {
   it('shows one card per order with badge, label, total, count, time and the preview', async () => {
     const created = new Date(Date.now() - 2 * 60 * 60 * 1000);
-    const { h } = setup([order(5, '   ', [line(1, 'Kopi', 2), line(2, 'Teh', 1)], created), order(6, 'Meja 3', [line(3, 'Roti', 1.5)])]);
+    const { h } = setup([
+      order(5, '   ', [line(1, 'Kopi', 2), line(2, 'Teh', 1)], created),
+      order(6, 'Meja 3', [line(3, 'Roti', 1.5)]),
+    ]);
     act(() => heldOrderPreviewsProvider(h.c).getState().save(6, '1,5x Roti Bakar'));
     await screen.findByTestId('held-order-5');
     expect(sheet().textContent).toContain('Transaksi Tertunda');
     expect(sheet().textContent).toContain('2 pesanan tersimpan');
     const first = card(5).textContent!;
-    for (const part of ['#5', 'Pesanan #5', 'Rp4.000', '3 item', `2 jam lalu · ${timeOnly(created)}`, '2x Kopi, 1x Teh']) {
+    for (const part of [
+      '#5',
+      'Pesanan #5',
+      'Rp4.000',
+      '3 item',
+      `2 jam lalu · ${timeOnly(created)}`,
+      '2x Kopi, 1x Teh',
+    ]) {
       expect(first).toContain(part);
     }
     // The preview saved on this device wins over the stored cart.
@@ -142,7 +164,9 @@ describe('HeldOrdersSheet list', () => {
   it('an empty list shows the empty view and no count', async () => {
     setup([]);
     await screen.findByText('Tidak Ada Transaksi Tertunda');
-    expect(sheet().textContent).toContain('Tekan tombol "Tunda" di keranjang kasir untuk menyimpan transaksi sementara.');
+    expect(sheet().textContent).toContain(
+      'Tekan tombol "Tunda" di keranjang kasir untuk menyimpan transaksi sementara.',
+    );
     expect(sheet().textContent).not.toContain('pesanan tersimpan');
   });
 
@@ -176,7 +200,10 @@ describe('resuming a held order', () => {
     fireEvent.click(within(await screen.findByTestId('held-order-4')).getByRole('button', { name: 'Lanjut' }));
     await waitFor(() => expect(closed()).toBe(true));
     expect(screen.queryByRole('dialog', { name: 'Ganti keranjang sekarang?' })).toBeNull();
-    expect(cartOf(h).cart.items.map((i) => [i.productId, i.quantity])).toEqual([[1, 2], [2, 1]]);
+    expect(cartOf(h).cart.items.map((i) => [i.productId, i.quantity])).toEqual([
+      [1, 2],
+      [2, 1],
+    ]);
     expect(cartOf(h).cart.clientUuid).not.toBe('held-4');
     expect(heldOrderPreviewsProvider(h.c).getState().previews.has(4)).toBe(false);
     expect(configInvalidated(h)).toBe(true);
@@ -197,7 +224,9 @@ describe('resuming a held order', () => {
     const before = cartOf(h).cart;
     fireEvent.click(within(await screen.findByTestId('held-order-4')).getByRole('button', { name: 'Lanjut' }));
     const dialog = await screen.findByRole('dialog', { name: 'Ganti keranjang sekarang?' });
-    expect(dialog.textContent).toContain('Keranjang yang sedang dibuka akan dikosongkan. Tunda dulu kalau masih dibutuhkan.');
+    expect(dialog.textContent).toContain(
+      'Keranjang yang sedang dibuka akan dikosongkan. Tunda dulu kalau masih dibutuhkan.',
+    );
     fireEvent.click(within(dialog).getByRole('button', { name: 'Batal' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Ganti keranjang sekarang?' })).toBeNull());
     expect(cartOf(h).cart).toBe(before);
@@ -224,7 +253,8 @@ describe('resuming a held order', () => {
 
   it('a refused resume is shown; the sheet stays and the cart is untouched', async () => {
     const { h, server, closed } = setup([order(4, 'Meja 3', [line(1, 'Kopi', 1)])]);
-    server.resumeReply = () => Promise.reject(new ApiException('Pesanan tersimpan tidak ditemukan.', { statusCode: 404 }));
+    server.resumeReply = () =>
+      Promise.reject(new ApiException('Pesanan tersimpan tidak ditemukan.', { statusCode: 404 }));
     const before = cartOf(h).cart;
     fireEvent.click(within(await screen.findByTestId('held-order-4')).getByRole('button', { name: 'Lanjut' }));
     await waitFor(() => expect(alertText()).toContain('Pesanan tersimpan tidak ditemukan.'));
@@ -235,7 +265,8 @@ describe('resuming a held order', () => {
   it('a failed product check keeps the resumed cart, shows the failure and reloads the list', async () => {
     const { h, server, closed } = setup([order(4, 'Meja 3', [line(1, 'Kopi', 1)])]);
     await screen.findByTestId('held-order-4');
-    h.repo.productsByIds = () => Promise.reject(new ApiException('Tidak dapat terhubung ke server.', { isNetwork: true }));
+    h.repo.productsByIds = () =>
+      Promise.reject(new ApiException('Tidak dapat terhubung ke server.', { isNetwork: true }));
     fireEvent.click(within(card(4)).getByRole('button', { name: 'Lanjut' }));
     await waitFor(() => expect(alertText()).toContain('Tidak dapat terhubung ke server.'));
     expect(closed()).toBe(false);
@@ -296,7 +327,8 @@ describe('deleting a held order', () => {
 
   it('a refused delete is shown and the list stays', async () => {
     const { server } = setup([order(4, 'Meja 3', [line(1, 'Kopi', 1)])]);
-    server.deleteReply = () => Promise.reject(new ApiException('Tidak dapat terhubung ke server.', { isNetwork: true }));
+    server.deleteReply = () =>
+      Promise.reject(new ApiException('Tidak dapat terhubung ke server.', { isNetwork: true }));
     fireEvent.click(within(await screen.findByTestId('held-order-4')).getByRole('button', { name: 'Hapus' }));
     await answerDialog('Hapus Meja 3?', 'Hapus');
     await waitFor(() => expect(alertText()).toContain('Tidak dapat terhubung ke server.'));

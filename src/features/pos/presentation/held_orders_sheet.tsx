@@ -94,7 +94,8 @@ function relativeTime(createdAt: Date, now: Date): string {
   return days === 1 ? HeldOrdersTexts.yesterday : PosStrings.relativeDaysAgo(days);
 }
 
-const askReplace = () => confirmAction(HeldOrdersTexts.replaceTitle, HeldOrdersTexts.replaceMessage, HeldOrdersTexts.replaceConfirm);
+const askReplace = () =>
+  confirmAction(HeldOrdersTexts.replaceTitle, HeldOrdersTexts.replaceMessage, HeldOrdersTexts.replaceConfirm);
 
 function untilIdle(store: StoreApi<CartState>): Promise<void> {
   return new Promise((resolve) => {
@@ -183,7 +184,9 @@ async function resume(c: Container, order: HeldOrder, ui: SheetActionContext): P
   }
   if (!ui.shown()) return;
   ui.close();
-  showMessage(changes.length === 0 ? PosStrings.heldOrderResumed(nonBlank(resumed.label) ?? 'Pesanan') : changes.join('\n'));
+  showMessage(
+    changes.length === 0 ? PosStrings.heldOrderResumed(nonBlank(resumed.label) ?? 'Pesanan') : changes.join('\n'),
+  );
 }
 
 /** Deletes the order after a confirmation; the list reloads. */
@@ -227,7 +230,16 @@ function HeldOrderCard({ order, isDark, preview, timeText, onResume, onDelete }:
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
         <Box
           component="span"
-          sx={{ px: 0.75, py: 0.25, borderRadius: 1, fontSize: 11, fontWeight: 700, color: amber, bgcolor: `${amber}26`, flexShrink: 0 }}
+          sx={{
+            px: 0.75,
+            py: 0.25,
+            borderRadius: 1,
+            fontSize: 11,
+            fontWeight: 700,
+            color: amber,
+            bgcolor: `${amber}26`,
+            flexShrink: 0,
+          }}
         >
           {PosStrings.heldOrderIdBadge(order.id)}
         </Box>
@@ -279,7 +291,17 @@ function HeldOrderCard({ order, isDark, preview, timeText, onResume, onDelete }:
   );
 }
 
-function HeldOrderItem({ order, preview, now, busy }: { order: HeldOrder; preview: string | null; now: Date; busy: BusyGuard }) {
+function HeldOrderItem({
+  order,
+  preview,
+  now,
+  busy,
+}: {
+  order: HeldOrder;
+  preview: string | null;
+  now: Date;
+  busy: BusyGuard;
+}) {
   const c = useContainer();
   const theme = useTheme();
   const close = useSheetClose();
@@ -330,9 +352,24 @@ function HeldOrdersList({ orders }: { orders: readonly HeldOrder[] }) {
         subtitle={orders.length > 0 ? PosStrings.heldOrdersSaved(orders.length) : undefined}
       />
       {orders.length === 0 ? (
-        <EmptyState icon={<HistoryRounded />} title={HeldOrdersTexts.emptyTitle} message={HeldOrdersTexts.emptyMessage} />
+        <EmptyState
+          icon={<HistoryRounded />}
+          title={HeldOrdersTexts.emptyTitle}
+          message={HeldOrdersTexts.emptyMessage}
+        />
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            px: 2,
+            pb: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+          }}
+        >
           {orders.map((o) => (
             <HeldOrderItem key={o.id} order={o} preview={nonBlank(previews.get(o.id))} now={now} busy={busy} />
           ))}
@@ -346,7 +383,18 @@ export function HeldOrdersSheetView() {
   const c = useContainer();
   const query = useQuery(heldOrdersProvider(c));
   return (
-    <Box data-testid="held-orders-sheet" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, width: '100%', maxWidth: 640, mx: 'auto' }}>
+    <Box
+      data-testid="held-orders-sheet"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        width: '100%',
+        maxWidth: 640,
+        mx: 'auto',
+      }}
+    >
       <AsyncView
         value={{ data: query.data, error: query.error }}
         onRetry={() => invalidate(c, heldOrdersProvider(c).queryKey)}
@@ -371,4 +419,7 @@ export const HeldOrdersSheet = {
 };
 
 /** The catalogue's held-orders button finds the sheet by this name. */
-export const openHeldOrdersSheetProvider = defineService('openHeldOrdersSheet', () => (c: Container) => HeldOrdersSheet.show(c));
+export const openHeldOrdersSheetProvider = defineService(
+  'openHeldOrdersSheet',
+  () => (c: Container) => HeldOrdersSheet.show(c),
+);

@@ -34,7 +34,10 @@ function setup(amount: number) {
   const r = render(view(amount));
   const answer = async (a: number, data: Record<string, unknown>) => {
     await waitFor(() => expect(pending.some((x) => x.amount === a)).toBe(true));
-    const p = pending.splice(pending.findIndex((x) => x.amount === a), 1)[0]!;
+    const p = pending.splice(
+      pending.findIndex((x) => x.amount === a),
+      1,
+    )[0]!;
     await act(async () => {
       p.resolve({ data });
       await new Promise((r) => setTimeout(r, 0));
@@ -54,7 +57,9 @@ describe('QrisPaymentView', () => {
     expect(brightness(w.platform.display.calls)).toEqual(['setBrightness:1']);
     expect(code()).toBeNull();
     await waitFor(() => expect(w.pending).toHaveLength(1));
-    await act(async () => w.pending[0]!.reject(new ApiException('Tidak bisa terhubung ke server.', { isNetwork: true })));
+    await act(async () =>
+      w.pending[0]!.reject(new ApiException('Tidak bisa terhubung ke server.', { isNetwork: true })),
+    );
     expect(await screen.findByText('Tidak bisa terhubung ke server.')).toBeTruthy();
     expect(brightness(w.platform.display.calls).at(-1)).toBe('setBrightness:system');
   });

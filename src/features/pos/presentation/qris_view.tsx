@@ -108,8 +108,28 @@ function Code({ payment, matrix }: { payment: QrisPayment; matrix: QrMatrix }) {
   const success = useStatusColors().success;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.25, textAlign: 'center' }}>
-      <Box sx={{ alignSelf: 'stretch', display: 'flex', alignItems: 'center', gap: 1, pb: 1, borderBottom: '1px solid #E2E8F0' }}>
-        <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: '6px', bgcolor: qrisRed, color: '#FFFFFF', fontSize: 12, fontWeight: 800 }}>
+      <Box
+        sx={{
+          alignSelf: 'stretch',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          pb: 1,
+          borderBottom: '1px solid #E2E8F0',
+        }}
+      >
+        <Box
+          component="span"
+          sx={{
+            px: 1,
+            py: 0.25,
+            borderRadius: '6px',
+            bgcolor: qrisRed,
+            color: '#FFFFFF',
+            fontSize: 12,
+            fontWeight: 800,
+          }}
+        >
           QRIS
         </Box>
         <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 12, fontWeight: 600, color: '#334155' }}>
@@ -120,15 +140,29 @@ function Code({ payment, matrix }: { payment: QrisPayment; matrix: QrMatrix }) {
       {payment.merchantName !== null && payment.merchantName !== '' && (
         <Typography sx={{ fontSize: 15, fontWeight: 700, color: '#0F172A' }}>{payment.merchantName}</Typography>
       )}
-      <Typography sx={{ fontSize: 12, color: '#475569' }}>Scan QR ini dengan GoPay, OVO, Dana, BCA, atau m-Banking</Typography>
+      <Typography sx={{ fontSize: 12, color: '#475569' }}>
+        Scan QR ini dengan GoPay, OVO, Dana, BCA, atau m-Banking
+      </Typography>
       <QrCodeImage matrix={matrix} label={`Kode QRIS ${rupiah(payment.amount)}`} />
       <Box>
-        <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: '0.6px', color: '#64748B' }}>TOTAL PEMBAYARAN</Typography>
+        <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: '0.6px', color: '#64748B' }}>
+          TOTAL PEMBAYARAN
+        </Typography>
         <Typography data-testid="qris-amount" sx={{ ...AppTypography.money(24, 800), color: '#0F172A' }}>
           {rupiah(payment.amount)}
         </Typography>
       </Box>
-      <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, px: 1.25, py: 0.5, borderRadius: '999px', bgcolor: '#F1F5F9' }}>
+      <Box
+        sx={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 0.75,
+          px: 1.25,
+          py: 0.5,
+          borderRadius: '999px',
+          bgcolor: '#F1F5F9',
+        }}
+      >
         <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: success }} />
         <Typography sx={{ fontSize: 12, color: '#334155' }}>Menunggu pembayaran pembeli</Typography>
       </Box>
@@ -147,7 +181,10 @@ export function QrisPaymentView({ amount }: { amount: number }) {
   const query = useQuery(qrisProvider(c, amount));
   const light = useMemo(() => AppTheme.light(), []);
 
-  const apply = useCallback(() => void (full ? display.setMaxBrightness() : display.resetBrightness()), [display, full]);
+  const apply = useCallback(
+    () => void (full ? display.setMaxBrightness() : display.resetBrightness()),
+    [display, full],
+  );
 
   // Set-up, another amount, another setting: applied at once, before any code arrives.
   useEffect(() => apply(), [apply, amount]);
@@ -163,7 +200,11 @@ export function QrisPaymentView({ amount }: { amount: number }) {
 
   // The amount's request ended: with a code, or failed.
   const settled =
-    query.status === 'error' || (encoded !== null && 'error' in encoded) ? 'failed' : encoded !== null && query.data?.amount === amount ? 'code' : null;
+    query.status === 'error' || (encoded !== null && 'error' in encoded)
+      ? 'failed'
+      : encoded !== null && query.data?.amount === amount
+        ? 'code'
+        : null;
   useEffect(() => {
     if (settled === 'code') apply();
     else if (settled === 'failed') void display.resetBrightness();

@@ -85,7 +85,9 @@ describe('PrinterScreen', () => {
     expect(platform.printer.calls).toContain('pairedDevices');
     const cards = await screen.findAllByTestId('device-card');
     expect(cards.map((el) => el.textContent)).toEqual(['RPP02Ndev-aaPilih', 'Tanpa namadev-bbPilih']);
-    expect((screen.getByRole('button', { name: 'Pilih printer dulu untuk tes cetak' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(
+      (screen.getByRole('button', { name: 'Pilih printer dulu untuk tes cetak' }) as HTMLButtonElement).disabled,
+    ).toBe(true);
 
     fireEvent.click(within(cards[1]).getByRole('button'));
     await waitFor(() => expect(snackbar()?.text).toBe('dev-bb dipilih sebagai printer struk.'));
@@ -130,13 +132,21 @@ describe('PrinterScreen', () => {
     platform.printer.bluetoothOn = false;
     fireEvent.click(screen.getByRole('button', { name: 'Tes koneksi printer' }));
     await waitFor(() =>
-      expect(snackbar()).toMatchObject({ text: 'Bluetooth HP Anda sedang mati. Nyalakan Bluetooth dulu.', isError: true }),
+      expect(snackbar()).toMatchObject({
+        text: 'Bluetooth HP Anda sedang mati. Nyalakan Bluetooth dulu.',
+        isError: true,
+      }),
     );
   });
 
   it.each([
     ['already connected to the chosen printer', 'dev-aa', null, 'Printer RPP02N terhubung dan siap digunakan.'],
-    ['connected to another printer: connects to the chosen one', 'dev-bb', null, 'Printer RPP02N terhubung dan siap digunakan.'],
+    [
+      'connected to another printer: connects to the chosen one',
+      'dev-bb',
+      null,
+      'Printer RPP02N terhubung dan siap digunakan.',
+    ],
     ['unreachable', null, new Set<string>(), 'Tidak dapat terhubung ke RPP02N. Pastikan printer menyala dan dekat.'],
   ])('connection test, %s', async (_name, connected, reachable, message) => {
     await mount(chosen);
@@ -184,7 +194,9 @@ describe('PrinterScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Halaman tes' }));
     expect(previewRows()).toContain('TES PRINTER BERHASIL');
     expect(previewRows()).toContain('123456789012345678901234567890123456789012345678');
-    expect(screen.getByText('Baris angka harus pas satu baris penuh. Kalau terpotong, ganti lebar kertas.')).toBeTruthy();
+    expect(
+      screen.getByText('Baris angka harus pas satu baris penuh. Kalau terpotong, ganti lebar kertas.'),
+    ).toBeTruthy();
   });
 
   it('the store-info switch removes address and telephone from the preview but keeps the header', async () => {
@@ -220,7 +232,9 @@ describe('PrinterScreen layout', () => {
     [900, 'two-columns'],
     [899, 'one-column'],
   ])('at %i pixels shows %s', async (width, layout) => {
-    (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({
+    (
+      window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }
+    ).happyDOM.setViewport({
       width,
       height: 800,
     });

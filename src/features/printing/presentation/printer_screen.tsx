@@ -143,7 +143,8 @@ export function PrinterScreen() {
         return;
       }
       // Only a connection to the chosen printer counts.
-      const connected = (await channel.connectedAddress()) === current.address || (await channel.connect(current.address));
+      const connected =
+        (await channel.connectedAddress()) === current.address || (await channel.connect(current.address));
       if (!shown()) return;
       const name = current.name !== null && current.name !== '' ? current.name : null;
       if (connected) showMessage(PrintingStrings.printerConnected(name ?? 'struk'));
@@ -165,9 +166,14 @@ export function PrinterScreen() {
   };
 
   const forget = async () => {
-    const ok = await confirmAction('Lupakan printer?', 'Struk tidak bisa dicetak sampai printer dipilih lagi.', 'Lupakan', {
-      danger: true,
-    });
+    const ok = await confirmAction(
+      'Lupakan printer?',
+      'Struk tidak bisa dicetak sampai printer dipilih lagi.',
+      'Lupakan',
+      {
+        danger: true,
+      },
+    );
     if (ok) await settingsStore.getState().forget();
   };
 
@@ -178,7 +184,12 @@ export function PrinterScreen() {
 
   const settingsColumn = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
-      <StatusCard settings={settings} testing={testing} onTest={() => void testConnection()} onForget={() => void forget()} />
+      <StatusCard
+        settings={settings}
+        testing={testing}
+        onTest={() => void testConnection()}
+        onForget={() => void forget()}
+      />
       {expanded ? (
         <DeviceList
           chosenAddress={settings.address}
@@ -287,13 +298,23 @@ function StatusCard({
             </Typography>
             <Box
               component="span"
-              sx={{ px: 0.875, py: 0.25, borderRadius: '6px', fontSize: 11, fontWeight: 600, color: badgeColor, bgcolor: alpha(badgeColor, 0.14) }}
+              sx={{
+                px: 0.875,
+                py: 0.25,
+                borderRadius: '6px',
+                fontSize: 11,
+                fontWeight: 600,
+                color: badgeColor,
+                bgcolor: alpha(badgeColor, 0.14),
+              }}
             >
               {chosen ? 'Aktif' : 'Nonaktif'}
             </Box>
           </Box>
           <Typography variant="body2" sx={{ color: 'text.secondary', wordBreak: 'break-all' }}>
-            {chosen ? PrintingStrings.printerDetail(settings.address!, settings.paperWidth) : 'Pilih printer Bluetooth thermal di bawah.'}
+            {chosen
+              ? PrintingStrings.printerDetail(settings.address!, settings.paperWidth)
+              : 'Pilih printer Bluetooth thermal di bawah.'}
           </Typography>
         </Box>
         {chosen ? (
@@ -409,7 +430,15 @@ function DeviceList({
   );
 }
 
-function DeviceCard({ device, selected, onChoose }: { device: PrinterDevice; selected: boolean; onChoose: () => void }) {
+function DeviceCard({
+  device,
+  selected,
+  onChoose,
+}: {
+  device: PrinterDevice;
+  selected: boolean;
+  onChoose: () => void;
+}) {
   const status = useStatusColors();
   return (
     <Card variant="outlined" data-testid="device-card" sx={selected ? { borderColor: status.success } : undefined}>
@@ -422,7 +451,16 @@ function DeviceCard({ device, selected, onChoose }: { device: PrinterDevice; sel
           </Typography>
         </Box>
         {selected ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: status.success, fontWeight: 600, fontSize: 14 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.5,
+              color: status.success,
+              fontWeight: 600,
+              fontSize: 14,
+            }}
+          >
             <CheckCircleRounded fontSize="small" />
             Terpilih
           </Box>
@@ -437,7 +475,11 @@ function DeviceCard({ device, selected, onChoose }: { device: PrinterDevice; sel
 function CollapsedDevices({ count, onExpand }: { count: number; onExpand: () => void }) {
   return (
     <Card variant="outlined" data-testid="devices-collapsed">
-      <CardActionArea component="div" onClick={onExpand} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+      <CardActionArea
+        component="div"
+        onClick={onExpand}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
+      >
         <BluetoothRounded sx={{ color: 'text.secondary' }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>{PrintingStrings.bluetoothDevicesCount(count)}</Typography>
@@ -545,7 +587,9 @@ function PrintOptions({ settings }: { settings: PrinterSettings }) {
           />
           <AppSwitchListTile
             title="Cetak otomatis setelah bayar"
-            subtitle={chosen ? 'Struk langsung keluar saat transaksi selesai.' : 'Pilih printer dulu untuk mengaktifkan.'}
+            subtitle={
+              chosen ? 'Struk langsung keluar saat transaksi selesai.' : 'Pilih printer dulu untuk mengaktifkan.'
+            }
             value={settings.autoPrintActive}
             onChange={chosen ? (v) => void store.setAutoPrint(v) : undefined}
           />
@@ -583,7 +627,9 @@ function ReceiptContent({
         </List>
         <Box sx={{ px: 2, pb: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
-            <Typography sx={{ flex: 1, fontSize: 12, fontWeight: 600, letterSpacing: '0.5px', color: 'text.secondary' }}>
+            <Typography
+              sx={{ flex: 1, fontSize: 12, fontWeight: 600, letterSpacing: '0.5px', color: 'text.secondary' }}
+            >
               DARI PENGATURAN TOKO
             </Typography>
             <Tooltip title="Muat ulang">
@@ -604,7 +650,9 @@ function ReceiptContent({
             </Box>
           ) : null}
           <Typography variant="caption" component="p" sx={{ color: 'text.secondary', mt: 1 }}>
-            {'Ubah lewat web: Pengaturan → Profil Perusahaan (nama, alamat, telepon) dan Pengaturan Kasir (kepala & kaki struk).'}
+            {
+              'Ubah lewat web: Pengaturan → Profil Perusahaan (nama, alamat, telepon) dan Pengaturan Kasir (kepala & kaki struk).'
+            }
           </Typography>
         </Box>
       </Card>

@@ -50,7 +50,9 @@ export function ReceiptPreview({ lines, paperWidth }: ReceiptPreviewProps) {
       const natural = column.offsetWidth;
       // Nothing to measure (hidden, or a test document without layout): unscaled.
       const scale = inner > 0 && natural > 0 ? inner / natural : 1;
-      setFit((f) => (f.scale === scale && f.height === column.offsetHeight ? f : { scale, height: column.offsetHeight }));
+      setFit((f) =>
+        f.scale === scale && f.height === column.offsetHeight ? f : { scale, height: column.offsetHeight },
+      );
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;

@@ -49,7 +49,13 @@ describe('CategoryRecord, StockMovement, StockSummary', () => {
   });
 
   it('a movement without label, product or user falls back', () => {
-    const m = StockMovement.fromJson({ id: 1, type: 'stock_in', stock_before: 2, stock_after: '5.5', created_at: '2025-08-04T10:00:00Z' });
+    const m = StockMovement.fromJson({
+      id: 1,
+      type: 'stock_in',
+      stock_before: 2,
+      stock_after: '5.5',
+      created_at: '2025-08-04T10:00:00Z',
+    });
     expect([m.typeLabel, m.productName, m.userName, m.change]).toEqual(['stock_in', '-', null, 3.5]);
   });
 
@@ -64,7 +70,13 @@ describe('CategoryRecord, StockMovement, StockSummary', () => {
 
 describe('ProductInput.toJson', () => {
   it('always sends all eleven keys in order, absent values as null', () => {
-    const json = new ProductInput({ name: 'Kopi', unit: 'pcs', price: 5000, trackStock: false, isActive: true }).toJson();
+    const json = new ProductInput({
+      name: 'Kopi',
+      unit: 'pcs',
+      price: 5000,
+      trackStock: false,
+      isActive: true,
+    }).toJson();
     expect(Object.keys(json)).toEqual([
       'category_id',
       'sku',

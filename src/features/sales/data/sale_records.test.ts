@@ -126,8 +126,20 @@ describe('SaleDetail.fromJson', () => {
       subtotal: '20000',
       discount_type: null,
       discount_value: 0,
-      items: [{ product_name: 'Teh', unit: 'btl', quantity: 2.5, price: '8000', discount_amount: 0, total: 20000, note: null }],
-      payments: [{ kind: 'sale', method: 'cash', method_label: 'Tunai', amount: 20000, paid_at: '2025-08-04T10:15:00.123' }],
+      items: [
+        {
+          product_name: 'Teh',
+          unit: 'btl',
+          quantity: 2.5,
+          price: '8000',
+          discount_amount: 0,
+          total: 20000,
+          note: null,
+        },
+      ],
+      payments: [
+        { kind: 'sale', method: 'cash', method_label: 'Tunai', amount: 20000, paid_at: '2025-08-04T10:15:00.123' },
+      ],
     });
     expect(sale.soldAt.getHours()).toBe(10);
     expect(sale.subtotal).toBe(20000);
@@ -143,11 +155,16 @@ describe('SaleItem and SalePayment', () => {
   });
 
   it('reads a payment without kind as paid at checkout', () => {
-    const p = SalePayment.fromJson({ method: 'qris', method_label: 'QRIS', paid_at: '2025-08-04T10:00:00', user: { name: 'Ani' } });
+    const p = SalePayment.fromJson({
+      method: 'qris',
+      method_label: 'QRIS',
+      paid_at: '2025-08-04T10:00:00',
+      user: { name: 'Ani' },
+    });
     expect(p).toMatchObject({ kind: 'sale', isSale: true, amount: 0, reference: null, userName: 'Ani' });
-    expect(SalePayment.fromJson({ kind: 'receivable', method: 'cash', method_label: 'Tunai', paid_at: '2025-08-04' }).isSale).toBe(
-      false,
-    );
+    expect(
+      SalePayment.fromJson({ kind: 'receivable', method: 'cash', method_label: 'Tunai', paid_at: '2025-08-04' }).isSale,
+    ).toBe(false);
     expect(() => SalePayment.fromJson({ method: 'cash', method_label: 'Tunai' })).toThrow(TypeError);
   });
 });
@@ -175,7 +192,9 @@ describe('Receipt.fromJson', () => {
   });
 
   it('needs the number and the text', () => {
-    expect(Receipt.fromJson({ number: 'TRX-7', text: 'x', whatsapp_url: 'https://wa.me/1' }).whatsappUrl).toBe('https://wa.me/1');
+    expect(Receipt.fromJson({ number: 'TRX-7', text: 'x', whatsapp_url: 'https://wa.me/1' }).whatsappUrl).toBe(
+      'https://wa.me/1',
+    );
     expect(() => Receipt.fromJson({ number: 'TRX-7' })).toThrow(TypeError);
   });
 });

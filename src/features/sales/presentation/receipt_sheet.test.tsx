@@ -11,7 +11,15 @@ import { SheetHost } from '../../../core/widgets/common/sheet_host';
 import { messageStore } from '../../../core/widgets/message_store';
 import { Receipt } from '../data/sale_records';
 import { receiptProvider } from '../sales_providers';
-import { dividerDashes, formatReceipt, openWhatsApp, ReceiptSheet, receiptOutline, receiptTeeth, whatsappLink } from './receipt_sheet';
+import {
+  dividerDashes,
+  formatReceipt,
+  openWhatsApp,
+  ReceiptSheet,
+  receiptOutline,
+  receiptTeeth,
+  whatsappLink,
+} from './receipt_sheet';
 
 afterEach(cleanup);
 
@@ -23,26 +31,48 @@ describe('formatReceipt', () => {
     ['a starred Total line', '*Total: Rp12.000*', [{ kind: 'total', label: 'TOTAL', value: 'Rp12.000' }]],
     ['TOTAL in capitals is no total line', '*TOTAL: Rp12.000*', [{ kind: 'title', text: 'TOTAL: Rp12.000' }]],
     ['a starred first line is a title', '*TOKO SUMBER*', [{ kind: 'title', text: 'TOKO SUMBER' }]],
-    ['after the first ordinary line a starred line is no title', 'Jl. Kaliurang\n*Promo: Senin*', [
-      { kind: 'line', text: 'Jl. Kaliurang' },
-      { kind: 'pair', key: '*Promo', value: 'Senin*', discount: false, subtotal: false, owing: false },
-    ]],
-    ['a middle-dot line is centred meta', 'Kasir: Siti · 4 Agu 2025', [{ kind: 'meta', text: 'Kasir: Siti · 4 Agu 2025' }]],
-    ['an item row keeps two parts', 'Gula\n2 x 17.500 = 35.000 = x', ['line', { kind: 'item', left: '2 x 17.500', right: '35.000' }]],
-    ['an indented Diskon is an item discount', 'Gula\n   Diskon -1.000', ['line', { kind: 'itemDiscount', value: '-1.000' }]],
-    ['Diskon with a colon and no indent is a red pair', 'Gula\nDiskon: -1.000', [
-      'line',
-      { kind: 'pair', key: 'Diskon', value: '-1.000', discount: true, subtotal: false, owing: false },
-    ]],
-    ['Sisa and Kasbon keys are owing', 'X\nSisa Kasbon: Rp5.000', [
-      'line',
-      { kind: 'pair', key: 'Sisa Kasbon', value: 'Rp5.000', discount: false, subtotal: false, owing: true },
-    ]],
-    ['after Subtotal lines without a colon are notes', 'X\nSUBTOTAL: 10\nTerima kasih', [
-      'line',
-      { kind: 'pair', key: 'SUBTOTAL', value: '10', discount: false, subtotal: true, owing: false },
-      { kind: 'note', text: 'Terima kasih' },
-    ]],
+    [
+      'after the first ordinary line a starred line is no title',
+      'Jl. Kaliurang\n*Promo: Senin*',
+      [
+        { kind: 'line', text: 'Jl. Kaliurang' },
+        { kind: 'pair', key: '*Promo', value: 'Senin*', discount: false, subtotal: false, owing: false },
+      ],
+    ],
+    [
+      'a middle-dot line is centred meta',
+      'Kasir: Siti · 4 Agu 2025',
+      [{ kind: 'meta', text: 'Kasir: Siti · 4 Agu 2025' }],
+    ],
+    [
+      'an item row keeps two parts',
+      'Gula\n2 x 17.500 = 35.000 = x',
+      ['line', { kind: 'item', left: '2 x 17.500', right: '35.000' }],
+    ],
+    [
+      'an indented Diskon is an item discount',
+      'Gula\n   Diskon -1.000',
+      ['line', { kind: 'itemDiscount', value: '-1.000' }],
+    ],
+    [
+      'Diskon with a colon and no indent is a red pair',
+      'Gula\nDiskon: -1.000',
+      ['line', { kind: 'pair', key: 'Diskon', value: '-1.000', discount: true, subtotal: false, owing: false }],
+    ],
+    [
+      'Sisa and Kasbon keys are owing',
+      'X\nSisa Kasbon: Rp5.000',
+      ['line', { kind: 'pair', key: 'Sisa Kasbon', value: 'Rp5.000', discount: false, subtotal: false, owing: true }],
+    ],
+    [
+      'after Subtotal lines without a colon are notes',
+      'X\nSUBTOTAL: 10\nTerima kasih',
+      [
+        'line',
+        { kind: 'pair', key: 'SUBTOTAL', value: '10', discount: false, subtotal: true, owing: false },
+        { kind: 'note', text: 'Terima kasih' },
+      ],
+    ],
   ])('%s', (_name, text, expected) => {
     const rows = formatReceipt(text);
     expect(rows.map((r, i) => (typeof expected[i] === 'string' ? r.kind : r))).toEqual(expected);
@@ -111,7 +141,10 @@ describe('clipboard and share sheet in the browser', () => {
     expect(await service.share('d', 'Struk 1')).toBe('copied');
     expect(writes).toEqual(['a', 'd']);
 
-    const dismissed = new BrowserClipboardShare({ ...nav, share: async () => Promise.reject(new DOMException('x', 'AbortError')) });
+    const dismissed = new BrowserClipboardShare({
+      ...nav,
+      share: async () => Promise.reject(new DOMException('x', 'AbortError')),
+    });
     expect(await dismissed.share('e')).toBe('dismissed');
     expect(await new BrowserClipboardShare({}).copy('f')).toBe(false);
   });
@@ -133,7 +166,12 @@ describe('ReceiptSheet', () => {
     return c;
   }
 
-  const receipt = new Receipt('TRX-0007', '*TOKO*\nGula\n2 x 17.500 = 35.000\n*Total: Rp35.000*', 'https://wa.me/62812?text=x', '80');
+  const receipt = new Receipt(
+    'TRX-0007',
+    '*TOKO*\nGula\n2 x 17.500 = 35.000\n*Total: Rp35.000*',
+    'https://wa.me/62812?text=x',
+    '80',
+  );
 
   it('says the text was copied only after the clipboard took it, and says so when it did not', async () => {
     const platform = fakePlatform();
@@ -153,7 +191,7 @@ describe('ReceiptSheet', () => {
     expect(snackbar()).toMatchObject({ text: 'Teks struk berhasil disalin', isError: false });
   });
 
-  it('shares with the subject, copies without a share sheet, and opens the server\'s WhatsApp link', async () => {
+  it("shares with the subject, copies without a share sheet, and opens the server's WhatsApp link", async () => {
     const platform = fakePlatform();
     await show(platform, receipt);
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Bagikan' })));

@@ -60,7 +60,11 @@ export function whatsappLink(url: string | null | undefined): string | null {
  * platform could not open, shows "WhatsApp tidak bisa dibuka di perangkat ini."
  * while the calling screen is still shown.
  */
-export async function openWhatsApp(context: ScreenContext, links: ExternalLinks | undefined, url: string | null | undefined) {
+export async function openWhatsApp(
+  context: ScreenContext,
+  links: ExternalLinks | undefined,
+  url: string | null | undefined,
+) {
   const link = whatsappLink(url);
   if (link === null) {
     if (context.mounted()) context.showMessage(ReceiptTexts.whatsappFailure, { isError: true });
@@ -165,7 +169,14 @@ export function formatReceipt(text: string): ReceiptRow[] {
 // ---------------------------------------------------------------------------
 // The paper card
 
-const ink = { dark: '#0F172A', muted: '#475569', slate: '#334155', red: '#DC2626', caption: '#64748B', dash: '#CBD5E1' };
+const ink = {
+  dark: '#0F172A',
+  muted: '#475569',
+  slate: '#334155',
+  red: '#DC2626',
+  caption: '#64748B',
+  dash: '#CBD5E1',
+};
 const mono = 'monospace, Menlo, Courier';
 
 /** Height of the torn edge's teeth. */
@@ -216,7 +227,11 @@ function ReceiptDivider() {
   const [ref, width] = useWidth<HTMLDivElement>();
   const count = dividerDashes(width !== null && width > 0 ? width : 280);
   return (
-    <Box ref={ref} data-testid="receipt-divider" sx={{ display: 'flex', justifyContent: 'space-between', my: '8px', width: '100%' }}>
+    <Box
+      ref={ref}
+      data-testid="receipt-divider"
+      sx={{ display: 'flex', justifyContent: 'space-between', my: '8px', width: '100%' }}
+    >
       {Array.from({ length: count }, (_, i) => (
         <Box key={i} sx={{ width: 4, height: 1, bgcolor: ink.dash, flexShrink: 0 }} />
       ))}
@@ -224,7 +239,19 @@ function ReceiptDivider() {
   );
 }
 
-function Pair({ left, right, style, leftStyle, rightStyle }: { left: ReactNode; right: ReactNode; style?: CSSProperties; leftStyle: CSSProperties; rightStyle: CSSProperties }) {
+function Pair({
+  left,
+  right,
+  style,
+  leftStyle,
+  rightStyle,
+}: {
+  left: ReactNode;
+  right: ReactNode;
+  style?: CSSProperties;
+  leftStyle: CSSProperties;
+  rightStyle: CSSProperties;
+}) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, width: '100%' }} style={style}>
       <span style={leftStyle}>{left}</span>
@@ -251,7 +278,16 @@ function Row({ row }: { row: ReceiptRow }) {
       return <div style={{ textAlign: 'center', fontSize: 11, color: ink.muted, marginBottom: 4 }}>{row.text}</div>;
     case 'title':
       return (
-        <div style={{ textAlign: 'center', fontSize: 15, fontWeight: 800, letterSpacing: 0.3, color: ink.dark, marginBottom: 3 }}>
+        <div
+          style={{
+            textAlign: 'center',
+            fontSize: 15,
+            fontWeight: 800,
+            letterSpacing: 0.3,
+            color: ink.dark,
+            marginBottom: 3,
+          }}
+        >
           {row.text}
         </div>
       );
@@ -276,9 +312,15 @@ function Row({ row }: { row: ReceiptRow }) {
         />
       );
     case 'note':
-      return <div style={{ textAlign: 'center', fontSize: 11, fontStyle: 'italic', color: ink.muted, margin: '3px 0' }}>{row.text}</div>;
+      return (
+        <div style={{ textAlign: 'center', fontSize: 11, fontStyle: 'italic', color: ink.muted, margin: '3px 0' }}>
+          {row.text}
+        </div>
+      );
     case 'line':
-      return <div style={{ fontSize: 12, fontWeight: 700, color: ink.dark, marginTop: 4, marginBottom: 2 }}>{row.text}</div>;
+      return (
+        <div style={{ fontSize: 12, fontWeight: 700, color: ink.dark, marginTop: 4, marginBottom: 2 }}>{row.text}</div>
+      );
     case 'pair':
       return (
         <Pair
@@ -286,7 +328,11 @@ function Row({ row }: { row: ReceiptRow }) {
           right={row.value}
           style={{ margin: '2.5px 0' }}
           leftStyle={{ fontSize: 12, fontWeight: row.subtotal ? 600 : 500, color: row.discount ? ink.red : ink.slate }}
-          rightStyle={{ fontSize: 12, fontWeight: row.subtotal ? 600 : 700, color: row.discount || row.owing ? ink.red : ink.dark }}
+          rightStyle={{
+            fontSize: 12,
+            fontWeight: row.subtotal ? 600 : 700,
+            color: row.discount || row.owing ? ink.red : ink.dark,
+          }}
         />
       );
   }
@@ -296,7 +342,10 @@ function Row({ row }: { row: ReceiptRow }) {
 export function FormattedReceiptView({ text }: { text: string }) {
   const rows = formatReceipt(text);
   return (
-    <Box data-testid="receipt-text" sx={{ fontFamily: mono, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <Box
+      data-testid="receipt-text"
+      sx={{ fontFamily: mono, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+    >
       {rows.map((row, i) => (
         <Row key={i} row={row} />
       ))}
@@ -308,17 +357,35 @@ function ReceiptCard({ receipt }: { receipt: Receipt }) {
   const [ref, w, h] = useWidth<HTMLDivElement>();
   const clip =
     w !== null && h !== null && w > 0 && h > 0
-      ? `polygon(${receiptOutline(w, h).map(([x, y]) => `${x}px ${y}px`).join(', ')})`
+      ? `polygon(${receiptOutline(w, h)
+          .map(([x, y]) => `${x}px ${y}px`)
+          .join(', ')})`
       : undefined;
   return (
-    <Box sx={{ filter: 'drop-shadow(0 3px 5px rgba(0, 0, 0, 0.15))', width: receipt.paperWidth === '80' ? 380 : 310, maxWidth: '100%', mx: 'auto' }}>
+    <Box
+      sx={{
+        filter: 'drop-shadow(0 3px 5px rgba(0, 0, 0, 0.15))',
+        width: receipt.paperWidth === '80' ? 380 : 310,
+        maxWidth: '100%',
+        mx: 'auto',
+      }}
+    >
       <Box
         ref={ref}
         data-testid="receipt-card"
         sx={{ bgcolor: '#FFFFFF', color: ink.dark, px: '18px', py: '22px', boxSizing: 'border-box', fontFamily: mono }}
         style={{ clipPath: clip }}
       >
-        <div style={{ textAlign: 'center', fontSize: 11, fontWeight: 700, letterSpacing: 2, color: ink.caption, marginBottom: 12 }}>
+        <div
+          style={{
+            textAlign: 'center',
+            fontSize: 11,
+            fontWeight: 700,
+            letterSpacing: 2,
+            color: ink.caption,
+            marginBottom: 12,
+          }}
+        >
           {ReceiptTexts.caption}
         </div>
         <FormattedReceiptView text={receipt.text} />
@@ -343,7 +410,8 @@ function ReceiptBody({ saleId, receipt }: { saleId: number; receipt: Receipt }) 
   };
 
   const share = async () => {
-    const outcome = (await c.platform.clipboard?.share(receipt.text, ReceiptTexts.receiptShareSubject(receipt.number))) ?? 'failed';
+    const outcome =
+      (await c.platform.clipboard?.share(receipt.text, ReceiptTexts.receiptShareSubject(receipt.number))) ?? 'failed';
     if (!screen.mounted()) return;
     if (outcome === 'copied') screen.showMessage(ReceiptTexts.copied);
     else if (outcome === 'failed') screen.showMessage(ReceiptTexts.copyFailed, { isError: true });
@@ -371,7 +439,10 @@ function ReceiptBody({ saleId, receipt }: { saleId: number; receipt: Receipt }) 
             <IconButton
               aria-label={ReceiptTexts.print}
               onClick={() =>
-                void runPrint(() => printerServiceProvider(c).printSale(saleId), { success: PrintSuccess.sale, shown: screen.mounted })
+                void runPrint(() => printerServiceProvider(c).printSale(saleId), {
+                  success: PrintSuccess.sale,
+                  shown: screen.mounted,
+                })
               }
               sx={{ border: 1, borderColor: 'divider' }}
             >
@@ -379,7 +450,12 @@ function ReceiptBody({ saleId, receipt }: { saleId: number; receipt: Receipt }) 
             </IconButton>
           </Tooltip>
         ) : null}
-        <Button variant="outlined" startIcon={<ShareRounded />} onClick={() => void share()} sx={{ flex: 1, height: 48 }}>
+        <Button
+          variant="outlined"
+          startIcon={<ShareRounded />}
+          onClick={() => void share()}
+          sx={{ flex: 1, height: 48 }}
+        >
           {ReceiptTexts.share}
         </Button>
         <Button
@@ -401,7 +477,10 @@ export function ReceiptSheet({ saleId }: { saleId: number }) {
   const query = useQuery(receiptProvider(c, saleId));
   const receipt = query.data ?? undefined;
   return (
-    <Box data-testid="receipt-sheet" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '92dvh', minHeight: 0 }}>
+    <Box
+      data-testid="receipt-sheet"
+      sx={{ display: 'flex', flexDirection: 'column', maxHeight: '92dvh', minHeight: 0 }}
+    >
       {receipt !== undefined ? (
         <ReceiptBody saleId={saleId} receipt={receipt} />
       ) : (

@@ -29,7 +29,9 @@ beforeEach(() => {
 
 const repo = () => shiftRepositoryProvider(c);
 const record = () => currentOfflineCache(c).get(CURRENT_SHIFT_RECORD);
-const reply = (body: unknown, status = 200): (() => StubReply) => () => ({ status, body });
+const reply =
+  (body: unknown, status = 200): (() => StubReply) =>
+  () => ({ status, body });
 const noReply = (): StubReply => ({ drop: true });
 
 describe('the current shift', () => {
@@ -89,9 +91,14 @@ describe('the current shift', () => {
   ])('closing %s', async (_, closedId, recordAfter) => {
     handler = reply({ data: { shift: shiftJson() } });
     await repo().current();
-    handler = reply({ data: shiftJson({ id: closedId, is_open: false, counted_cash: 510000, cash_difference: -20000 }) });
+    handler = reply({
+      data: shiftJson({ id: closedId, is_open: false, counted_cash: 510000, cash_difference: -20000 }),
+    });
     const closed = await repo().close(closedId, 510000, '');
-    expect(stub.requests.at(-1)).toMatchObject({ path: `shifts/${closedId}/close`, body: { counted_cash: 510000, closing_note: '' } });
+    expect(stub.requests.at(-1)).toMatchObject({
+      path: `shifts/${closedId}/close`,
+      body: { counted_cash: 510000, closing_note: '' },
+    });
     expect(closed.cashDifference).toBe(-20000);
     expect((record() as { id: number } | null)?.id ?? null).toBe(recordAfter);
     // The closed shift opens offline in its closed form.
@@ -143,7 +150,9 @@ describe('bad input', () => {
     handler = reply({ data: { shift: shiftJson() } });
     await repo().current();
     handler = reply({ data: { shift: shiftJson(change) } });
-    const failure = await repo().current().catch((e: unknown) => e);
+    const failure = await repo()
+      .current()
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ isNetwork: false });
     expect(record()).toMatchObject({ opening_cash: 500000, summary: { expected: 530000 } });
@@ -151,7 +160,15 @@ describe('bad input', () => {
 
   it('reads missing optional parts with their defaults, and digits in text as numbers', () => {
     const s = readShift({ id: 1, number: 'S-1', opened_at: '2025-08-04T08:00:00Z', expected_cash: '150000' });
-    expect(s).toMatchObject({ summary: null, cashMovements: [], canClose: false, canRecordCash: false, cashierName: '-', openingCash: 0, expectedCash: 150000 });
+    expect(s).toMatchObject({
+      summary: null,
+      cashMovements: [],
+      canClose: false,
+      canRecordCash: false,
+      cashierName: '-',
+      openingCash: 0,
+      expectedCash: 150000,
+    });
   });
 
   it('a stored record that cannot be read is no shift to show', async () => {

@@ -3,7 +3,12 @@ import { ApiEndpoints } from '../../../core/constants/api_endpoints';
 import { defineService } from '../../../core/di';
 import { ApiClient, apiClientProvider } from '../../../core/network/api_client';
 import { ApiException, isJsonObject, type JsonObject } from '../../../core/network/api_exception';
-import { currentOfflineCache, offlineTenantProvider, RECORD_PREFIX, type OfflineCache } from '../../../core/offline/offline_cache';
+import {
+  currentOfflineCache,
+  offlineTenantProvider,
+  RECORD_PREFIX,
+  type OfflineCache,
+} from '../../../core/offline/offline_cache';
 import { Paginated } from '../../../core/paging/paginated';
 import { SaleSummary } from '../../sales/data/sale_records';
 import { Shift } from './shift_records';
@@ -18,7 +23,15 @@ export type ShiftStatusFilter = 'open' | 'closed' | 'variance';
 // A money figure that is present must be a number or a text of digits: anything else would read as 0.
 const MONEY_TEXT = /^\s*[+-]?\d+\s*$/;
 const SHIFT_MONEY = ['opening_cash', 'expected_cash', 'counted_cash', 'cash_difference', 'sales_total'] as const;
-const SUMMARY_MONEY = ['opening', 'cash_sales', 'cash_receivables', 'cash_in', 'cash_out', 'expected', 'sales_total'] as const;
+const SUMMARY_MONEY = [
+  'opening',
+  'cash_sales',
+  'cash_receivables',
+  'cash_in',
+  'cash_out',
+  'expected',
+  'sales_total',
+] as const;
 
 function readableMoney(json: JsonObject, key: string): boolean {
   const v = json[key];
@@ -38,7 +51,9 @@ export function readShift(json: unknown): Shift {
     const figuresOk =
       SHIFT_MONEY.every((k) => readableMoney(json, k)) &&
       (!isJsonObject(summary) ||
-        (summary['expected'] !== undefined && summary['expected'] !== null && SUMMARY_MONEY.every((k) => readableMoney(summary, k))));
+        (summary['expected'] !== undefined &&
+          summary['expected'] !== null &&
+          SUMMARY_MONEY.every((k) => readableMoney(summary, k))));
     if (!figuresOk) throw new TypeError('shift figures are not numbers');
     return Shift.fromJson(json);
   } catch (e) {

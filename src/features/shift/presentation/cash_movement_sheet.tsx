@@ -10,7 +10,11 @@ import { MoneyField } from '../../../core/widgets/money';
 import { showMessage } from '../../../core/widgets/state_views';
 import type { CashMovementType } from '../data/shift_repository';
 
-export type CashMovementAction = (movement: { type: CashMovementType; amount: number; reason: string }) => Promise<unknown>;
+export type CashMovementAction = (movement: {
+  type: CashMovementType;
+  amount: number;
+  reason: string;
+}) => Promise<unknown>;
 
 export const REASON_MAX_LENGTH = 150;
 
@@ -72,7 +76,14 @@ export function CashMovementSheet({ type, onSubmit }: CashMovementSheetProps) {
   return (
     <FormSheet title={t.title}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-        <MoneyField label="Nominal" value={amount} onValueChange={setAmount} autoFocus errorText={amountError} name="amount" />
+        <MoneyField
+          label="Nominal"
+          value={amount}
+          onValueChange={setAmount}
+          autoFocus
+          errorText={amountError}
+          name="amount"
+        />
         <TextField
           fullWidth
           label="Keperluan"

@@ -66,7 +66,10 @@ export function CloseShiftSheet({ shift, onClose }: CloseShiftSheetProps) {
 
   const difference = counted === null ? null : counted - expected;
   return (
-    <FormSheet title={ShiftStrings.closeShiftTitle(shift.number)} subtitle={ShiftStrings.expectedCashInDrawer(expected)}>
+    <FormSheet
+      title={ShiftStrings.closeShiftTitle(shift.number)}
+      subtitle={ShiftStrings.expectedCashInDrawer(expected)}
+    >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
         <MoneyField
           label="Uang fisik yang dihitung"

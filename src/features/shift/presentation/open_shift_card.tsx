@@ -36,7 +36,18 @@ export function OpenShiftCard() {
 
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-      <Box data-testid="open-shift-card" sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5 }}>
+      <Box
+        data-testid="open-shift-card"
+        sx={{
+          width: '100%',
+          maxWidth: 420,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+          gap: 1.5,
+        }}
+      >
         <Box sx={{ color: 'primary.main', display: 'flex', '& > svg': { fontSize: 48 } }}>
           <PointOfSaleRounded />
         </Box>

@@ -21,10 +21,21 @@ import { SaleTile, saleTileTime } from './widgets/sale_tile';
 
 const shift = (fields: Record<string, unknown> = {}) => Shift.fromJson(shiftJson(fields));
 const sale = (id: number, fields: Partial<ConstructorParameters<typeof SaleSummary>[0]> = {}) =>
-  new SaleSummary({ id, number: `TRX-${id}`, status: 'completed', soldAt: new Date('2025-08-04T09:00:00+07:00'), total: 25000, itemsCount: 2, ...fields });
+  new SaleSummary({
+    id,
+    number: `TRX-${id}`,
+    status: 'completed',
+    soldAt: new Date('2025-08-04T09:00:00+07:00'),
+    total: 25000,
+    itemsCount: 2,
+    ...fields,
+  });
 
 let c: Container;
-let repo: Record<'show' | 'sales' | 'getCached' | 'getCachedSales' | 'close' | 'recordCashFor', ReturnType<typeof vi.fn>>;
+let repo: Record<
+  'show' | 'sales' | 'getCached' | 'getCachedSales' | 'close' | 'recordCashFor',
+  ReturnType<typeof vi.fn>
+>;
 let printer: { printShift: ReturnType<typeof vi.fn> };
 
 beforeEach(() => {
@@ -77,7 +88,10 @@ describe('ShiftDetailScreen', () => {
     await waitFor(() => expect(title()).toBe('SHF-0007'));
     const sales = within(screen.getByTestId('shift-sales'));
     expect(await sales.findByText('Transaksi (2)')).toBeTruthy();
-    expect(sales.getAllByTestId('sale-tile').map((t) => within(t).getByText(/^TRX-/).textContent)).toEqual(['TRX-1', 'TRX-2']);
+    expect(sales.getAllByTestId('sale-tile').map((t) => within(t).getByText(/^TRX-/).textContent)).toEqual([
+      'TRX-1',
+      'TRX-2',
+    ]);
     expect(sales.getByText('Pelanggan Umum')).toBeTruthy();
     expect(sales.getByText('Budi')).toBeTruthy();
     fireEvent.click(sales.getAllByTestId('sale-tile')[1]);
@@ -86,7 +100,13 @@ describe('ShiftDetailScreen', () => {
 
   it('a closed shift shows its counted cash, expected cash and difference', async () => {
     repo.show.mockResolvedValue(
-      shift({ is_open: false, closed_at: '2025-08-04T17:00:00+07:00', counted_cash: 510000, cash_difference: -20000, abilities: { close: false, record_cash: false } }),
+      shift({
+        is_open: false,
+        closed_at: '2025-08-04T17:00:00+07:00',
+        counted_cash: 510000,
+        cash_difference: -20000,
+        abilities: { close: false, record_cash: false },
+      }),
     );
     wrap();
     expect((await screen.findByTestId('drawer-figure')).textContent).toBe('Rp510.000');
@@ -147,7 +167,14 @@ describe('ShiftDetailScreen', () => {
     wrap();
     fireEvent.click(await screen.findByRole('button', { name: 'Tutup Shift' }));
     fireEvent.change(await screen.findByLabelText('Uang fisik yang dihitung'), { target: { value: '510000' } });
-    repo.show.mockResolvedValue(shift({ is_open: false, counted_cash: 510000, cash_difference: -20000, abilities: { close: false, record_cash: false } }));
+    repo.show.mockResolvedValue(
+      shift({
+        is_open: false,
+        counted_cash: 510000,
+        cash_difference: -20000,
+        abilities: { close: false, record_cash: false },
+      }),
+    );
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Tutup Shift' }));
     await waitFor(() => expect(snackbar()).toBe('Shift SHF-0007 ditutup dengan selisih -Rp20.000.'));
     expect(repo.close).toHaveBeenCalledWith(7, 510000, '');
@@ -169,7 +196,12 @@ describe('ShiftDetailScreen', () => {
 describe('SaleTile', () => {
   it.each([
     ['today', new Date(2025, 7, 4, 9, 5), new Date(2025, 7, 4, 23, 59), '09:05'],
-    ['yesterday', new Date(2025, 7, 3, 23, 30), new Date(2025, 7, 4, 0, 10), `${dateOnly(new Date(2025, 7, 3))} · 23:30`],
+    [
+      'yesterday',
+      new Date(2025, 7, 3, 23, 30),
+      new Date(2025, 7, 4, 0, 10),
+      `${dateOnly(new Date(2025, 7, 3))} · 23:30`,
+    ],
   ])('a sale of %s', (_, soldAt, now, text) => {
     expect(saleTileTime(soldAt, now)).toBe(text);
     expect(timeOnly(soldAt)).toBe(text.slice(-5));

@@ -26,7 +26,10 @@ export function ShiftDetailScreen({ shiftId }: { shiftId: number }) {
   const shifts = () => void dataChangesProvider(c).after(['shifts']);
 
   const refresh = async () => {
-    const done = await Promise.allSettled([shiftDetailProvider.refresh(c, shiftId), shiftSalesProvider.refresh(c, shiftId)]);
+    const done = await Promise.allSettled([
+      shiftDetailProvider.refresh(c, shiftId),
+      shiftSalesProvider.refresh(c, shiftId),
+    ]);
     const failed = done.find((r) => r.status === 'rejected');
     if (failed) throw failed.reason;
   };

@@ -76,7 +76,11 @@ describe('ShiftsScreen', () => {
     expect(row.getByText(/^Selisih kas:/).textContent).toBe('Selisih kas: -Rp5.000');
     expect(row.getByText('4 transaksi')).toBeTruthy();
     expect(row.getByText('Rp125.000')).toBeTruthy();
-    expect(row.getByText(`Siti Rahayu · ${dateTime(new Date('2025-08-04T08:00:00+07:00'))} – ${timeOnly(new Date('2025-08-04T17:30:00+07:00'))}`)).toBeTruthy();
+    expect(
+      row.getByText(
+        `Siti Rahayu · ${dateTime(new Date('2025-08-04T08:00:00+07:00'))} – ${timeOnly(new Date('2025-08-04T17:30:00+07:00'))}`,
+      ),
+    ).toBeTruthy();
   });
 
   it.each([
@@ -103,7 +107,7 @@ describe('ShiftsScreen', () => {
     expect(row.getByText('Rp0')).toBeTruthy();
   });
 
-  it('a card opens the shift\'s detail', async () => {
+  it("a card opens the shift's detail", async () => {
     list.mockResolvedValue(page([shift({ id: 42 })]));
     wrap();
     fireEvent.click(await screen.findByTestId('shift-card'));

@@ -56,7 +56,8 @@ function wrap(children: ReactNode) {
 const shift = (fields: Record<string, unknown> = {}) => Shift.fromJson(shiftJson(fields));
 const noop = async () => undefined;
 const snackbar = () => messageStore.getState().snackbar;
-const typeMoney = (label: string, text: string) => fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+const typeMoney = (label: string, text: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
 
 function view(s: Shift, onClose = vi.fn(async () => s)) {
   wrap(<ShiftView shift={s} onRefresh={noop} onCashMovement={noop} onClose={onClose} />);
@@ -64,7 +65,7 @@ function view(s: Shift, onClose = vi.fn(async () => s)) {
 }
 
 describe('ShiftView', () => {
-  it('an open shift shows the summary\'s expected cash on the drawer card, with the strip and the recap', () => {
+  it("an open shift shows the summary's expected cash on the drawer card, with the strip and the recap", () => {
     view(shift({ expected_cash: 999 }));
     const card = screen.getByTestId('drawer-cash-card');
     expect(within(card).getByText('Uang di laci seharusnya')).toBeTruthy();
@@ -85,7 +86,13 @@ describe('ShiftView', () => {
         closed_by: { name: 'Budi' },
         counted_cash: 480000,
         cash_difference: -20000,
-        summary: { opening: 500000, cash_out: 0, expected: 500000, sales_count: 3, non_cash: { qris: 15000, voucher: 5000, card: 0 } },
+        summary: {
+          opening: 500000,
+          cash_out: 0,
+          expected: 500000,
+          sales_count: 3,
+          non_cash: { qris: 15000, voucher: 5000, card: 0 },
+        },
         closing_note: 'Kurang kembalian',
         abilities: { close: false, record_cash: false },
       }),
@@ -116,9 +123,19 @@ describe('ShiftView', () => {
     expect(screen.getByText('Belum ada kas masuk atau keluar di shift ini.')).toBeTruthy();
   });
 
-  it('refuses to close while this user has queued sales, failed ones included; another user\'s do not count', async () => {
+  it("refuses to close while this user has queued sales, failed ones included; another user's do not count", async () => {
     const queued = (uuid: string, userId: number) =>
-      new QueuedSale({ payload: { client_uuid: uuid }, cart: {}, userId, total: 1, paid: 1, itemCount: 1, createdAt: new Date(), preview: {}, status: 'failed' });
+      new QueuedSale({
+        payload: { client_uuid: uuid },
+        cart: {},
+        userId,
+        total: 1,
+        paid: 1,
+        itemCount: 1,
+        createdAt: new Date(),
+        preview: {},
+        status: 'failed',
+      });
     await offlineQueueProvider(c).getState().add(queued('other', 3));
     view(shift());
     fireEvent.click(screen.getByRole('button', { name: 'Tutup Shift' }));
@@ -153,7 +170,7 @@ describe('CloseShiftSheet', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
-  it('takes the opening cash as expected without a summary, and words its message by the server\'s difference', async () => {
+  it("takes the opening cash as expected without a summary, and words its message by the server's difference", async () => {
     const closed = shift({ is_open: false, cash_difference: 5000 });
     const onClose = vi.fn(async () => closed);
     wrap(<CloseShiftSheet shift={shift({ summary: null, expected_cash: 900000 })} onClose={onClose} />);
@@ -169,7 +186,10 @@ describe('CloseShiftSheet', () => {
 describe('CashMovementSheet', () => {
   it('sends an empty amount as 0 and a blank reason as "", and shows the server\'s field errors', async () => {
     const onSubmit = vi.fn(async () => {
-      throw new ApiException('Data tidak valid.', { statusCode: 422, errors: { amount: ['Nominal harus lebih dari 0.'] } });
+      throw new ApiException('Data tidak valid.', {
+        statusCode: 422,
+        errors: { amount: ['Nominal harus lebih dari 0.'] },
+      });
     });
     wrap(<CashMovementSheet type="out" onSubmit={onSubmit} />);
     expect(screen.getByText('Catat kas keluar')).toBeTruthy();

@@ -45,7 +45,16 @@ function Card({ children }: { children: ReactNode }) {
 
 function MiniStat({ label, value, dark, color }: { label: string; value: string; dark: boolean; color?: string }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0, px: 1.25, py: 1, borderRadius: 2, bgcolor: alpha(dark ? '#FFFFFF' : '#0F172A', 0.05) }}>
+    <Box
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        px: 1.25,
+        py: 1,
+        borderRadius: 2,
+        bgcolor: alpha(dark ? '#FFFFFF' : '#0F172A', 0.05),
+      }}
+    >
       <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{label}</Typography>
       <Typography noWrap style={AppTypography.money(14, 700, color)}>
         {value}
@@ -62,27 +71,48 @@ export function DrawerCashCard({ shift }: { shift: Shift }) {
     <Card>
       <Box data-testid="drawer-cash-card">
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Box component="span" sx={{ px: 1.25, py: 0.25, borderRadius: 999, fontSize: 12, fontWeight: 700, bgcolor: alpha(dark ? '#FFFFFF' : '#0F172A', 0.08) }}>
+          <Box
+            component="span"
+            sx={{
+              px: 1.25,
+              py: 0.25,
+              borderRadius: 999,
+              fontSize: 12,
+              fontWeight: 700,
+              bgcolor: alpha(dark ? '#FFFFFF' : '#0F172A', 0.08),
+            }}
+          >
             {shift.number}
           </Box>
-          <StatusBadge label={shift.isOpen ? 'Shift Aktif' : 'Shift Ditutup'} tone={shift.isOpen ? 'success' : 'muted'} />
+          <StatusBadge
+            label={shift.isOpen ? 'Shift Aktif' : 'Shift Ditutup'}
+            tone={shift.isOpen ? 'success' : 'muted'}
+          />
         </Box>
         <Typography sx={{ mt: 1.5, fontSize: 13, color: 'text.secondary' }}>
           {shift.isOpen ? 'Uang di laci seharusnya' : 'Uang fisik saat ditutup'}
         </Typography>
-        <Typography data-testid="drawer-figure" noWrap sx={{ ...AppTypography.money(34, 800), fontSize: 'clamp(22px, 9vw, 34px)', lineHeight: 1.2 }}>
+        <Typography
+          data-testid="drawer-figure"
+          noWrap
+          sx={{ ...AppTypography.money(34, 800), fontSize: 'clamp(22px, 9vw, 34px)', lineHeight: 1.2 }}
+        >
           {rupiah(drawerFigure(shift))}
         </Typography>
         {s !== null ? (
           <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
             <MiniStat label="Modal Awal" value={rupiah(s.opening)} dark={dark} />
             <MiniStat label="Kas Masuk" value={'+' + rupiah(s.cashSales + s.cashIn)} dark={dark} color={GREEN} />
-            {s.cashOut > 0 ? <MiniStat label="Kas Keluar" value={'-' + rupiah(s.cashOut)} dark={dark} color={RED} /> : null}
+            {s.cashOut > 0 ? (
+              <MiniStat label="Kas Keluar" value={'-' + rupiah(s.cashOut)} dark={dark} color={RED} />
+            ) : null}
           </Box>
         ) : null}
         <Divider sx={{ my: 1.5 }} />
         <Typography sx={{ fontSize: 13 }}>{ShiftStrings.cashierLabel(shift.cashierName)}</Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{ShiftStrings.openedAtLabel(dateTime(shift.openedAt))}</Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+          {ShiftStrings.openedAtLabel(dateTime(shift.openedAt))}
+        </Typography>
         {shift.closedAt !== null ? (
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
             {ShiftStrings.closedAtLabel(dateTime(shift.closedAt), shift.closedByName)}
@@ -93,13 +123,29 @@ export function DrawerCashCard({ shift }: { shift: Shift }) {
   );
 }
 
-function ShiftActionCard(props: { title: string; subtitle: string; icon: ReactNode; color: string; onClick: () => void }) {
+function ShiftActionCard(props: {
+  title: string;
+  subtitle: string;
+  icon: ReactNode;
+  color: string;
+  onClick: () => void;
+}) {
   const { title, subtitle, icon, color, onClick } = props;
   return (
     <ButtonBase
       onClick={onClick}
       aria-label={title}
-      sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', borderRadius: 3, border: 1, borderColor: alpha(color, 0.35), bgcolor: alpha(color, 0.08), p: 1.5 }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: 'block',
+        textAlign: 'left',
+        borderRadius: 3,
+        border: 1,
+        borderColor: alpha(color, 0.35),
+        bgcolor: alpha(color, 0.08),
+        p: 1.5,
+      }}
     >
       <Box sx={{ color, display: 'flex', mb: 0.5 }}>{icon}</Box>
       <Typography sx={{ fontWeight: 700, fontSize: 14, color }}>{title}</Typography>
@@ -118,14 +164,20 @@ function RecapCard({ shift, summary }: { shift: Shift; summary: ShiftSummary }) 
         <Typography sx={{ fontWeight: 700, fontSize: 14, mb: 0.5 }}>Rekapitulasi Arus Kas</Typography>
         <InfoRow label="Modal awal" value={rupiah(summary.opening)} />
         <InfoRow label="Penjualan tunai" value={rupiah(summary.cashSales)} />
-        {summary.cashReceivables > 0 ? <InfoRow label="Pelunasan kasbon tunai" value={rupiah(summary.cashReceivables)} /> : null}
+        {summary.cashReceivables > 0 ? (
+          <InfoRow label="Pelunasan kasbon tunai" value={rupiah(summary.cashReceivables)} />
+        ) : null}
         <InfoRow label="Kas masuk" value={rupiah(summary.cashIn)} />
         <InfoRow label="Kas keluar" value={summary.cashOut >= 1 ? '-' + rupiah(summary.cashOut) : rupiah(0)} />
         {!shift.isOpen ? (
           <>
             <InfoRow label="Uang di laci seharusnya" value={rupiah(summary.expected)} emphasised />
             <InfoRow label="Uang fisik dihitung" value={rupiah(shift.countedCash ?? 0)} />
-            <InfoRow label="Selisih" value={signedRupiah(difference)} valueColor={difference === 0 ? colors.success : colors.warning} />
+            <InfoRow
+              label="Selisih"
+              value={signedRupiah(difference)}
+              valueColor={difference === 0 ? colors.success : colors.warning}
+            />
           </>
         ) : null}
         <Divider sx={{ my: 1.25 }} />
@@ -146,7 +198,19 @@ function MovementRow({ movement }: { movement: CashMovement }) {
   const color = movement.isIn ? colors.success : colors.warning;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
-      <Box sx={{ width: 36, height: 36, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', color, bgcolor: alpha(color, 0.14), flexShrink: 0 }}>
+      <Box
+        sx={{
+          width: 36,
+          height: 36,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color,
+          bgcolor: alpha(color, 0.14),
+          flexShrink: 0,
+        }}
+      >
         {movement.isIn ? <ArrowDownwardRounded fontSize="small" /> : <ArrowUpwardRounded fontSize="small" />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -157,7 +221,9 @@ function MovementRow({ movement }: { movement: CashMovement }) {
           {`${movement.typeLabel} · ${timeOnly(movement.createdAt)}`}
         </Typography>
       </Box>
-      <Typography style={AppTypography.money(14, 700, color)}>{(movement.isIn ? '+' : '-') + rupiah(movement.amount)}</Typography>
+      <Typography style={AppTypography.money(14, 700, color)}>
+        {(movement.isIn ? '+' : '-') + rupiah(movement.amount)}
+      </Typography>
     </Box>
   );
 }
@@ -221,7 +287,9 @@ export function ShiftView({ shift, onRefresh, onCashMovement, onClose, salesSect
         <Box>
           <SectionTitle title="Kas masuk & keluar" />
           {shift.cashMovements.length === 0 ? (
-            <Typography sx={{ fontSize: 13, color: 'text.secondary', py: 1 }}>Belum ada kas masuk atau keluar di shift ini.</Typography>
+            <Typography sx={{ fontSize: 13, color: 'text.secondary', py: 1 }}>
+              Belum ada kas masuk atau keluar di shift ini.
+            </Typography>
           ) : (
             shift.cashMovements.map((m, i) => <MovementRow key={i} movement={m} />)
           )}

@@ -15,7 +15,9 @@ export function PaymentAmountPanel({ total, remaining }: PaymentAmountPanelProps
   return (
     <Box data-testid="payment-amount-panel" sx={{ px: 0.5, pb: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{split ? 'Sisa tagihan' : 'Total tagihan'}</Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+          {split ? 'Sisa tagihan' : 'Total tagihan'}
+        </Typography>
         {split ? (
           <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{PosStrings.ofTotal(rupiah(total))}</Typography>
         ) : null}

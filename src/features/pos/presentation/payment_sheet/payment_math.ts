@@ -63,8 +63,7 @@ export function allPayments(
 
 /** What adding a split payment does with the typed amount. */
 export type SplitStep =
-  | { readonly kind: 'added'; readonly splits: PaymentLine[] }
-  | { readonly kind: 'error'; readonly message: string };
+  { readonly kind: 'added'; readonly splits: PaymentLine[] } | { readonly kind: 'error'; readonly message: string };
 
 export const SplitMessages = {
   coversAll: 'Nominal ini sudah melunasi tagihan. Tekan Selesaikan Pembayaran.',

@@ -23,7 +23,9 @@ const methods = {
 };
 
 /** A cart of one line at `price`; no tax unless given. */
-function setup(options: { price?: number; methods?: PaymentMethodOption[]; taxRate?: number; qrisEnabled?: boolean } = {}) {
+function setup(
+  options: { price?: number; methods?: PaymentMethodOption[]; taxRate?: number; qrisEnabled?: boolean } = {},
+) {
   const qris = vi.fn(async (amount: number) => new QrisPayment(`PAYLOAD-${amount}`, amount, 'TOKO'));
   const c = createContainer(fakePlatform(), { overrides: { posRepositoryProvider: { qris } } });
   const config = new PosConfig({
@@ -92,7 +94,8 @@ describe('PaymentSheet', () => {
     expect(screen.queryAllByRole('radio')).toHaveLength(0);
     expect(screen.queryByRole('button', { name: 'Bayar sebagian, sisanya metode lain' })).toBeNull();
     expect(amountField().value).toBe('');
-    for (const label of ['Uang pas', 'Rp40.000', 'Rp45.000', 'Rp50.000', 'Rp100.000']) expect(screen.getByText(label)).toBeTruthy();
+    for (const label of ['Uang pas', 'Rp40.000', 'Rp45.000', 'Rp50.000', 'Rp100.000'])
+      expect(screen.getByText(label)).toBeTruthy();
   });
 
   it('shows the change or what is missing for cash', async () => {
@@ -124,7 +127,9 @@ describe('PaymentSheet', () => {
     expect(amountField().value).toBe('17.500');
 
     fireEvent.click(screen.getByRole('button', { name: 'Bayar sebagian, sisanya metode lain' }));
-    expect(screen.getByRole('alert').textContent).toBe('Nominal ini sudah melunasi tagihan. Tekan Selesaikan Pembayaran.');
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Nominal ini sudah melunasi tagihan. Tekan Selesaikan Pembayaran.',
+    );
     typeAmount('');
     expect(screen.queryByRole('alert')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Bayar sebagian, sisanya metode lain' }));
@@ -144,7 +149,8 @@ describe('PaymentSheet', () => {
     expect(screen.getByRole('button', { name: 'Pembayaran QRIS Diterima' })).toBeTruthy();
 
     // The tax changed (as after a refused total): the settings are read again.
-    const withTax = (taxRate: number) => new PosConfig({ taxRate, paymentMethods: config.paymentMethods, qrisEnabled: true });
+    const withTax = (taxRate: number) =>
+      new PosConfig({ taxRate, paymentMethods: config.paymentMethods, qrisEnabled: true });
     act(() => c.queryClient.setQueryData(posConfigProvider(c).queryKey, withTax(10)));
     await waitFor(() => expect(qris).toHaveBeenLastCalledWith(41250));
     const view = screen.getByTestId('qris-view');

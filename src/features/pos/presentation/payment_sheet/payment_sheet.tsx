@@ -161,7 +161,9 @@ export function PaymentSheetView() {
 
   const submit = () => {
     if (busy) return;
-    void checkout.getState().submit({ payments: allPayments(splits, method, amountText, referenceText), total, config });
+    void checkout
+      .getState()
+      .submit({ payments: allPayments(splits, method, amountText, referenceText), total, config });
   };
 
   const qrisEnabled = config.qrisEnabled;
@@ -174,7 +176,15 @@ export function PaymentSheetView() {
   return (
     <Box
       data-testid="payment-sheet"
-      sx={{ width: '100%', maxWidth: 560, mx: 'auto', display: 'flex', flexDirection: 'column', minHeight: 0, maxHeight: '100%' }}
+      sx={{
+        width: '100%',
+        maxWidth: 560,
+        mx: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        maxHeight: '100%',
+      }}
     >
       <BottomSheetHeader title={PaymentSheetTexts.title} onClose={() => close(undefined)} />
       <Box sx={{ overflowY: 'auto', px: 2.5, pb: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -186,7 +196,15 @@ export function PaymentSheetView() {
               <Box
                 key={i}
                 data-testid="payment-split"
-                sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.75, borderRadius: 2, bgcolor: 'action.hover' }}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 1,
+                  px: 1.5,
+                  py: 0.75,
+                  borderRadius: 2,
+                  bgcolor: 'action.hover',
+                }}
               >
                 <Box sx={{ display: 'flex', color: 'text.secondary' }}>{methodIcon(p.method)}</Box>
                 <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 600 }}>{methodLabel(config, p.method)}</Typography>
@@ -294,7 +312,11 @@ export function PaymentSheetView() {
         ) : null}
 
         {error !== null ? (
-          <Typography role="alert" data-testid="payment-error" sx={{ color: status.danger, fontSize: 13, fontWeight: 600 }}>
+          <Typography
+            role="alert"
+            data-testid="payment-error"
+            sx={{ color: status.danger, fontSize: 13, fontWeight: 600 }}
+          >
             {error}
           </Typography>
         ) : null}
@@ -304,10 +326,18 @@ export function PaymentSheetView() {
           fullWidth
           disabled={busy}
           onClick={submit}
-          aria-label={busy ? (method === 'qris' ? PaymentSheetTexts.confirmQris : PaymentSheetTexts.confirm) : undefined}
+          aria-label={
+            busy ? (method === 'qris' ? PaymentSheetTexts.confirmQris : PaymentSheetTexts.confirm) : undefined
+          }
           sx={{ height: 54, fontSize: 16, fontWeight: 700, borderRadius: '14px' }}
         >
-          {busy ? <CircularProgress size={22} color="inherit" /> : method === 'qris' ? PaymentSheetTexts.confirmQris : PaymentSheetTexts.confirm}
+          {busy ? (
+            <CircularProgress size={22} color="inherit" />
+          ) : method === 'qris' ? (
+            PaymentSheetTexts.confirmQris
+          ) : (
+            PaymentSheetTexts.confirm
+          )}
         </Button>
 
         {config.paymentMethods.length >= 2 ? (

@@ -25,7 +25,16 @@ const slideMs = 180;
 function Thumb({ line }: { line: CartItem }) {
   const theme = useTheme();
   const fallback = (
-    <Box sx={{ width: 44, height: 44, borderRadius: '8px', display: 'grid', placeItems: 'center', bgcolor: alpha(theme.palette.primary.main, 0.14) }}>
+    <Box
+      sx={{
+        width: 44,
+        height: 44,
+        borderRadius: '8px',
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: alpha(theme.palette.primary.main, 0.14),
+      }}
+    >
       <Typography component="span" sx={{ fontWeight: 700, fontSize: 14, color: 'primary.main' }}>
         {initialsOf(line.name)}
       </Typography>
@@ -46,7 +55,15 @@ interface Drag {
  * One cart line: thumbnail, name, unit price, badges, line total and stepper.
  * Tapping opens the line's sheet; swiping it right to left removes it.
  */
-export function CartItemTile({ item, canDiscount, disabled = false }: { item: CartItem; canDiscount: boolean; disabled?: boolean }) {
+export function CartItemTile({
+  item,
+  canDiscount,
+  disabled = false,
+}: {
+  item: CartItem;
+  canDiscount: boolean;
+  disabled?: boolean;
+}) {
   const c = useContainer();
   const haptics = useHaptics();
   const screen = useScreenContext();
@@ -178,7 +195,15 @@ export function CartItemTile({ item, canDiscount, disabled = false }: { item: Ca
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             component="p"
-            sx={{ fontSize: 13.5, fontWeight: 600, lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            sx={{
+              fontSize: 13.5,
+              fontWeight: 600,
+              lineHeight: 1.3,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
           >
             {item.name}
           </Typography>
@@ -187,13 +212,26 @@ export function CartItemTile({ item, canDiscount, disabled = false }: { item: Ca
               {PosStrings.pricePerUnit(rupiah(item.price), item.unit)}
             </Typography>
             {discount > 0 ? (
-              <Box component="span" sx={{ fontSize: 10.5, fontWeight: 700, px: 0.75, py: '1px', borderRadius: '6px', color: status.success, bgcolor: alpha(status.success, 0.14) }}>
+              <Box
+                component="span"
+                sx={{
+                  fontSize: 10.5,
+                  fontWeight: 700,
+                  px: 0.75,
+                  py: '1px',
+                  borderRadius: '6px',
+                  color: status.success,
+                  bgcolor: alpha(status.success, 0.14),
+                }}
+              >
                 {PosStrings.itemDiscount(rupiah(discount))}
               </Box>
             ) : null}
           </Box>
           {item.note ? (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.25, color: 'text.secondary', minWidth: 0 }}>
+            <Box
+              sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.25, color: 'text.secondary', minWidth: 0 }}
+            >
               <StickyNote2Outlined sx={{ fontSize: 13 }} />
               <Typography component="span" noWrap sx={{ fontSize: 11.5, fontStyle: 'italic' }}>
                 {item.note}
@@ -201,7 +239,20 @@ export function CartItemTile({ item, canDiscount, disabled = false }: { item: Ca
             </Box>
           ) : null}
           {overStock ? (
-            <Box component="span" sx={{ display: 'inline-block', mt: 0.5, fontSize: 10.5, fontWeight: 700, px: 0.75, py: '1px', borderRadius: '6px', color: status.warning, bgcolor: alpha(status.warning, 0.14) }}>
+            <Box
+              component="span"
+              sx={{
+                display: 'inline-block',
+                mt: 0.5,
+                fontSize: 10.5,
+                fontWeight: 700,
+                px: 0.75,
+                py: '1px',
+                borderRadius: '6px',
+                color: status.warning,
+                bgcolor: alpha(status.warning, 0.14),
+              }}
+            >
               {PosStrings.stockRemainingShort(quantity(item.stock))}
             </Box>
           ) : null}

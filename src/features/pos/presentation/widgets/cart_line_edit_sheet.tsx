@@ -4,7 +4,14 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import type { Container } from '../../../../app/container';
 import { useContainer } from '../../../../app/container_context';
 import { useStatusColors } from '../../../../core/theme/app_colors';
-import { editableQuantity, parseQuantity, parseRupiah, quantity, rupiah, thousands } from '../../../../core/utils/formatters';
+import {
+  editableQuantity,
+  parseQuantity,
+  parseRupiah,
+  quantity,
+  rupiah,
+  thousands,
+} from '../../../../core/utils/formatters';
 import { BottomSheetHeader } from '../../../../core/widgets/common/bottom_sheet_header';
 import { showSheet, useSheetClose } from '../../../../core/widgets/common/sheet_host';
 import { MoneyField } from '../../../../core/widgets/money/money_field';
@@ -21,7 +28,9 @@ const noteMaxLength = 150;
 export const decimalText = (text: string) => text.replace(/[^0-9,.]/g, '');
 
 function allowNegativeStock(c: Container): boolean {
-  return (c.queryClient.getQueryData(posConfigProvider(c).queryKey) as PosConfig | undefined)?.allowNegativeStock ?? false;
+  return (
+    (c.queryClient.getQueryData(posConfigProvider(c).queryKey) as PosConfig | undefined)?.allowNegativeStock ?? false
+  );
 }
 
 /** The cart line's sheet: quantity, line discount (when allowed) and note; or removal. */
@@ -82,7 +91,14 @@ export function CartLineEditSheetView({ line, canDiscount }: { line: CartItem; c
             input: { endAdornment: <InputAdornment position="end">{line.unit}</InputAdornment> },
           }}
         />
-        {canDiscount ? <MoneyField label="Diskon barang ini" value={discountText} onValueChange={setDiscountText} name="line-discount" /> : null}
+        {canDiscount ? (
+          <MoneyField
+            label="Diskon barang ini"
+            value={discountText}
+            onValueChange={setDiscountText}
+            name="line-discount"
+          />
+        ) : null}
         <TextField
           label="Catatan (opsional)"
           placeholder="mis. tanpa es"

@@ -159,10 +159,16 @@ describe('CartPanel hold', () => {
     expect(lines(h).find((l) => l[0] === 2)![1]).toBe(2);
     expect(await cartOf(h).hold('lagi')).toBeNull();
 
-    await act(async () => answer(HeldOrder.fromJson({ id: 7, label: 'Bu Moyra', item_count: 3.5, total: 1, created_at: '2025-01-01T00:00:00Z' })));
+    await act(async () =>
+      answer(
+        HeldOrder.fromJson({ id: 7, label: 'Bu Moyra', item_count: 3.5, total: 1, created_at: '2025-01-01T00:00:00Z' }),
+      ),
+    );
     await waitFor(() => expect(cartOf(h).cart.items).toEqual([]));
     expect(h.repo.calls.filter((c) => c.startsWith('hold:'))).toEqual(['hold:Bu Moyra:42458:2']);
     expect(heldOrderPreviewsProvider(h.c).getState().previews.get(7)).toBe('2x Teh Botol, 1,5x Gula Pasir');
-    expect(screen.getByRole('alert').textContent).toContain('Transaksi ditunda. Buka lagi dari tombol jam di atas katalog.');
+    expect(screen.getByRole('alert').textContent).toContain(
+      'Transaksi ditunda. Buka lagi dari tombol jam di atas katalog.',
+    );
   });
 });

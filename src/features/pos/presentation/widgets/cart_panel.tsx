@@ -125,14 +125,36 @@ export function CartPanel({ onPopRoute }: CartPanelProps) {
 
   const hasLines = !cart.isEmpty;
   return (
-    <Box data-testid="cart-panel" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: 'background.paper' }}>
+    <Box
+      data-testid="cart-panel"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: 'background.paper' }}
+    >
       {holding ? <LinearProgress aria-label="Menunda transaksi" sx={{ flexShrink: 0 }} /> : null}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, py: 1, flexShrink: 0, borderBottom: 1, borderColor: 'divider' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.5,
+          px: 1.5,
+          py: 1,
+          flexShrink: 0,
+          borderBottom: 1,
+          borderColor: 'divider',
+        }}
+      >
         <ButtonBase
           data-testid="cart-customer-bar"
           disabled={holding}
           onClick={() => void CustomerPicker.show(c)}
-          sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.25, p: 0.75, borderRadius: 2, textAlign: 'left' }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            justifyContent: 'flex-start',
+            gap: 1.25,
+            p: 0.75,
+            borderRadius: 2,
+            textAlign: 'left',
+          }}
         >
           <Box
             sx={(t) => ({
@@ -146,7 +168,11 @@ export function CartPanel({ onPopRoute }: CartPanelProps) {
               bgcolor: alpha(t.palette.primary.main, 0.14),
             })}
           >
-            {cart.customer ? <VerifiedUserOutlined sx={{ fontSize: 20 }} /> : <PersonOutlineRounded sx={{ fontSize: 20 }} />}
+            {cart.customer ? (
+              <VerifiedUserOutlined sx={{ fontSize: 20 }} />
+            ) : (
+              <PersonOutlineRounded sx={{ fontSize: 20 }} />
+            )}
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography component="p" noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
@@ -161,7 +187,12 @@ export function CartPanel({ onPopRoute }: CartPanelProps) {
         {hasLines ? (
           <Tooltip title="Kosongkan keranjang">
             <span>
-              <IconButton aria-label="Kosongkan keranjang" disabled={holding} onClick={() => void clear()} sx={{ color: status.danger }}>
+              <IconButton
+                aria-label="Kosongkan keranjang"
+                disabled={holding}
+                onClick={() => void clear()}
+                sx={{ color: status.danger }}
+              >
                 <DeleteSweepOutlined />
               </IconButton>
             </span>
@@ -179,7 +210,16 @@ export function CartPanel({ onPopRoute }: CartPanelProps) {
           </Typography>
         </Box>
       ) : null}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehaviorY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'scroll',
+          overscrollBehaviorY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         {hasLines ? (
           cart.items.map((item, i) => (
             <Fragment key={`cart_item_${item.productId}`}>
@@ -188,10 +228,21 @@ export function CartPanel({ onPopRoute }: CartPanelProps) {
             </Fragment>
           ))
         ) : (
-          <EmptyState icon={<ShoppingCartOutlined />} title="Keranjang kosong" message="Ketuk produk atau scan barcode untuk menambahkan barang." />
+          <EmptyState
+            icon={<ShoppingCartOutlined />}
+            title="Keranjang kosong"
+            message="Ketuk produk atau scan barcode untuk menambahkan barang."
+          />
         )}
       </Box>
-      <CartSummarySection cart={cart} config={config} totals={totals} onHold={() => void hold()} onPay={() => void pay()} busy={holding} />
+      <CartSummarySection
+        cart={cart}
+        config={config}
+        totals={totals}
+        onHold={() => void hold()}
+        onPay={() => void pay()}
+        busy={holding}
+      />
     </Box>
   );
 }

@@ -107,7 +107,9 @@ describe('customer picker', () => {
     const h = setup();
     const create = vi
       .spyOn(h.repo, 'createCustomer')
-      .mockRejectedValueOnce(new ApiException('Data tidak valid.', { statusCode: 422, errors: { name: ['Isi nama pelanggan.'] } }));
+      .mockRejectedValueOnce(
+        new ApiException('Data tidak valid.', { statusCode: 422, errors: { name: ['Isi nama pelanggan.'] } }),
+      );
     const picker = await openPicker(h);
     fireEvent.click(within(picker).getByRole('button', { name: 'Baru' }));
     const dialog = await screen.findByRole('dialog', { name: 'Pelanggan baru' });

@@ -1,5 +1,15 @@
 import { useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, Divider, InputAdornment, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Divider,
+  InputAdornment,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
@@ -8,7 +18,14 @@ import type { Container } from '../../../../app/container';
 import { useContainer } from '../../../../app/container_context';
 import { useHaptics } from '../../../../core/services/haptics';
 import { AppTypography } from '../../../../core/theme/app_typography';
-import { editableQuantity, parseQuantity, parseRupiah, quantity, rupiah, thousands } from '../../../../core/utils/formatters';
+import {
+  editableQuantity,
+  parseQuantity,
+  parseRupiah,
+  quantity,
+  rupiah,
+  thousands,
+} from '../../../../core/utils/formatters';
 import { BottomSheetHeader } from '../../../../core/widgets/common/bottom_sheet_header';
 import { showSheet, useSheetClose } from '../../../../core/widgets/common/sheet_host';
 import { MoneyField } from '../../../../core/widgets/money/money_field';
@@ -38,11 +55,17 @@ function SummaryRow({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 24 }}>
-      {icon ? <Box sx={{ display: 'flex', color: color ?? 'text.secondary', '& svg': { fontSize: 15 } }}>{icon}</Box> : null}
+      {icon ? (
+        <Box sx={{ display: 'flex', color: color ?? 'text.secondary', '& svg': { fontSize: 15 } }}>{icon}</Box>
+      ) : null}
       <Typography component="span" sx={{ fontSize: 13, color: 'text.secondary', flex: 1, minWidth: 0 }} noWrap>
         {label}
       </Typography>
-      <Typography component="span" data-testid={valueTestId} sx={{ ...AppTypography.money(14, 600), color: color ?? 'text.primary' }}>
+      <Typography
+        component="span"
+        data-testid={valueTestId}
+        sx={{ ...AppTypography.money(14, 600), color: color ?? 'text.primary' }}
+      >
         {value}
       </Typography>
     </Box>
@@ -73,7 +96,8 @@ export function CartSummarySection({ cart, config, totals, onHold, onPay, busy =
 
   let discountRow: ReactNode = null;
   if (discountsAllowed) {
-    const label = cart.discountType === 'percent' ? PosStrings.discountPercentLabel(quantity(cart.discountValue)) : 'Diskon';
+    const label =
+      cart.discountType === 'percent' ? PosStrings.discountPercentLabel(quantity(cart.discountValue)) : 'Diskon';
     discountRow = (
       <Box
         role="button"
@@ -88,14 +112,34 @@ export function CartSummarySection({ cart, config, totals, onHold, onPay, busy =
         sx={{ cursor: hasLines && !busy ? 'pointer' : 'default', borderRadius: 1 }}
       >
         {hasDiscount ? (
-          <SummaryRow label={label} value={discountValue} icon={<LocalOfferOutlined />} color={discountGreen} valueTestId="cart-discount-value" />
+          <SummaryRow
+            label={label}
+            value={discountValue}
+            icon={<LocalOfferOutlined />}
+            color={discountGreen}
+            valueTestId="cart-discount-value"
+          />
         ) : (
-          <SummaryRow label={label} value="Atur Diskon >" icon={<LocalOfferOutlined />} color={theme.palette.primary.main} valueTestId="cart-discount-value" />
+          <SummaryRow
+            label={label}
+            value="Atur Diskon >"
+            icon={<LocalOfferOutlined />}
+            color={theme.palette.primary.main}
+            valueTestId="cart-discount-value"
+          />
         )}
       </Box>
     );
   } else if (hasDiscount) {
-    discountRow = <SummaryRow label="Diskon" value={discountValue} icon={<LocalOfferOutlined />} color={discountGreen} valueTestId="cart-discount-value" />;
+    discountRow = (
+      <SummaryRow
+        label="Diskon"
+        value={discountValue}
+        icon={<LocalOfferOutlined />}
+        color={discountGreen}
+        valueTestId="cart-discount-value"
+      />
+    );
   }
 
   return (
@@ -117,7 +161,11 @@ export function CartSummarySection({ cart, config, totals, onHold, onPay, busy =
       <SummaryRow label="Subtotal" value={rupiah(totals.subtotal)} valueTestId="cart-subtotal" />
       {discountRow}
       {config !== null && config.taxRate > 0 ? (
-        <SummaryRow label={PosStrings.taxLabelRate(config.taxLabel, quantity(config.taxRate))} value={rupiah(totals.taxAmount)} valueTestId="cart-tax" />
+        <SummaryRow
+          label={PosStrings.taxLabelRate(config.taxLabel, quantity(config.taxRate))}
+          value={rupiah(totals.taxAmount)}
+          valueTestId="cart-tax"
+        />
       ) : null}
       <Divider sx={{ my: 0.5 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -138,7 +186,9 @@ export function CartSummarySection({ cart, config, totals, onHold, onPay, busy =
           variant="outlined"
           disabled={!hasLines || busy}
           aria-busy={busy || undefined}
-          startIcon={busy ? <CircularProgress size={16} color="inherit" aria-label="Menunda" /> : <PauseCircleOutlineRounded />}
+          startIcon={
+            busy ? <CircularProgress size={16} color="inherit" aria-label="Menunda" /> : <PauseCircleOutlineRounded />
+          }
           onClick={() => {
             haptics.lightImpact();
             onHold();
@@ -217,12 +267,25 @@ export function CartDiscountSheetView({ cart }: { cart: Cart }) {
     >
       <BottomSheetHeader title="Diskon transaksi" />
       <Box sx={{ px: 2.5, pb: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <ToggleButtonGroup exclusive fullWidth color="primary" value={type} onChange={(_, v: DiscountType | null) => switchType(v)}>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          color="primary"
+          value={type}
+          onChange={(_, v: DiscountType | null) => switchType(v)}
+        >
           <ToggleButton value="amount">Rupiah</ToggleButton>
           <ToggleButton value="percent">Persen</ToggleButton>
         </ToggleButtonGroup>
         {type === 'amount' ? (
-          <MoneyField key="amount" label="Potongan" autoFocus value={text} onValueChange={setText} name="cart-discount" />
+          <MoneyField
+            key="amount"
+            label="Potongan"
+            autoFocus
+            value={text}
+            onValueChange={setText}
+            name="cart-discount"
+          />
         ) : (
           <TextField
             key="percent"

@@ -9,7 +9,17 @@ import { catalogQueryProvider, posCategoriesProvider } from '../../pos_providers
 
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
-function Chip({ label, selected, icon, onTap }: { label: string; selected: boolean; icon?: boolean; onTap: () => void }) {
+function Chip({
+  label,
+  selected,
+  icon,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  icon?: boolean;
+  onTap: () => void;
+}) {
   return (
     <ButtonBase
       role="tab"

@@ -40,7 +40,13 @@ export function customerSubtitle(customer: CustomerOption): string {
 }
 
 /** The quick new-customer dialog; closes with the new customer, or null. */
-export function QuickCustomerDialog({ initialName, onClose }: { initialName: string; onClose: (customer: CustomerOption | null) => void }) {
+export function QuickCustomerDialog({
+  initialName,
+  onClose,
+}: {
+  initialName: string;
+  onClose: (customer: CustomerOption | null) => void;
+}) {
   const c = useContainer();
   const [name, setName] = useState(initialName);
   const [phone, setPhone] = useState('');
@@ -181,7 +187,10 @@ export function CustomerPickerView() {
           <ListItemIcon sx={{ minWidth: 40 }}>
             <PersonOffOutlined />
           </ListItemIcon>
-          <ListItemText primary={PosStrings.releaseCustomer(customer.name)} secondary="Transaksi tanpa nama pelanggan" />
+          <ListItemText
+            primary={PosStrings.releaseCustomer(customer.name)}
+            secondary="Transaksi tanpa nama pelanggan"
+          />
         </ListItemButton>
       ) : null}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
@@ -202,10 +211,18 @@ export function CustomerPickerView() {
             ) : (
               <List disablePadding>
                 {list.map((row) => (
-                  <ListItemButton key={row.id} selected={row.id === customer?.id} onClick={() => pick(row)} sx={{ px: 2.5 }}>
+                  <ListItemButton
+                    key={row.id}
+                    selected={row.id === customer?.id}
+                    onClick={() => pick(row)}
+                    sx={{ px: 2.5 }}
+                  >
                     <ListItemText primary={row.name} secondary={customerSubtitle(row) || undefined} />
                     {row.due >= 1 ? (
-                      <Typography component="span" sx={{ fontSize: 12, fontWeight: 600, color: status.warning, ml: 1, flexShrink: 0 }}>
+                      <Typography
+                        component="span"
+                        sx={{ fontSize: 12, fontWeight: 600, color: status.warning, ml: 1, flexShrink: 0 }}
+                      >
                         {PosStrings.creditAmount(rupiah(row.due))}
                       </Typography>
                     ) : null}

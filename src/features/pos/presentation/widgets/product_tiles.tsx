@@ -235,7 +235,17 @@ function SoldOutCover({ small = false }: { small?: boolean }) {
 /** The initials square (with the SKU under it) that stands in for a missing picture. */
 function ProductPlaceholder({ initials, sku }: { initials: string; sku: string }) {
   return (
-    <Box sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 1 }}>
+    <Box
+      sx={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 1,
+      }}
+    >
       <Box
         sx={(t) => ({
           width: 44,
@@ -278,7 +288,11 @@ export function sizeStepOf(isLarge: boolean, imageHeight: number): SizeStep {
 }
 
 /** The stock text under the price (card) or after the SKU (row); null when none is shown. */
-function useStockLine(product: Product, state: StockState, row: boolean): { text: string; color: string; bold: boolean } | null {
+function useStockLine(
+  product: Product,
+  state: StockState,
+  row: boolean,
+): { text: string; color: string; bold: boolean } | null {
   const status = useStatusColors();
   if (!product.trackStock) return null;
   const qty = quantity(product.stock);
@@ -337,7 +351,16 @@ export function PosProductCard(props: PosProductCardProps) {
         tileFrame(inCart, 1.8),
       ]}
     >
-      <Box sx={{ position: 'relative', height: imageHeight, flexShrink: 0, borderRadius: '13px', overflow: 'hidden', bgcolor: theme.roles.surfaceContainerLow }}>
+      <Box
+        sx={{
+          position: 'relative',
+          height: imageHeight,
+          flexShrink: 0,
+          borderRadius: '13px',
+          overflow: 'hidden',
+          bgcolor: theme.roles.surfaceContainerLow,
+        }}
+      >
         <AppCachedImage
           url={product.imageUrl}
           width={Math.max(1, Math.round(width))}
@@ -350,7 +373,13 @@ export function PosProductCard(props: PosProductCardProps) {
         {soldOut ? <SoldOutCover /> : null}
         {inCart && props.onDecrement && props.onEditLine ? (
           <Box sx={{ position: 'absolute', top: 6, right: 6 }}>
-            <StepperPill cartQuantity={cartQuantity} onDecrement={decrement} onEditLine={editLine} onPlus={tap} size={step === 'large' ? 30 : 26} />
+            <StepperPill
+              cartQuantity={cartQuantity}
+              onDecrement={decrement}
+              onEditLine={editLine}
+              onPlus={tap}
+              size={step === 'large' ? 30 : 26}
+            />
           </Box>
         ) : null}
       </Box>
@@ -372,17 +401,34 @@ export function PosProductCard(props: PosProductCardProps) {
           </Typography>
         </Box>
         {sku !== '' ? (
-          <Typography component="p" noWrap sx={{ fontSize: 10, fontFamily: 'monospace', color: 'text.secondary', lineHeight: 1.4 }}>
+          <Typography
+            component="p"
+            noWrap
+            sx={{ fontSize: 10, fontFamily: 'monospace', color: 'text.secondary', lineHeight: 1.4 }}
+          >
             {sku}
           </Typography>
         ) : null}
         <Box sx={{ mt: 'auto', display: 'flex', alignItems: 'flex-end', gap: 0.75 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="p" noWrap sx={{ ...AppTypography.money(size.price, 700, theme.palette.primary.main), lineHeight: 1.25 }}>
+            <Typography
+              component="p"
+              noWrap
+              sx={{ ...AppTypography.money(size.price, 700, theme.palette.primary.main), lineHeight: 1.25 }}
+            >
               {rupiah(product.price)}
             </Typography>
             {stockLine ? (
-              <Typography component="p" noWrap sx={{ fontSize: size.stock, fontWeight: stockLine.bold ? 700 : 500, color: stockLine.color, lineHeight: 1.3 }}>
+              <Typography
+                component="p"
+                noWrap
+                sx={{
+                  fontSize: size.stock,
+                  fontWeight: stockLine.bold ? 700 : 500,
+                  color: stockLine.color,
+                  lineHeight: 1.3,
+                }}
+              >
                 {stockLine.text}
               </Typography>
             ) : null}
@@ -396,7 +442,16 @@ export function PosProductCard(props: PosProductCardProps) {
 
 function RowThumb({ product, soldOut }: { product: Product; soldOut: boolean }) {
   const fallback: ReactNode = (
-    <Box sx={(t) => ({ width: 44, height: 44, borderRadius: '8px', bgcolor: t.roles.raisedSurface, display: 'grid', placeItems: 'center' })}>
+    <Box
+      sx={(t) => ({
+        width: 44,
+        height: 44,
+        borderRadius: '8px',
+        bgcolor: t.roles.raisedSurface,
+        display: 'grid',
+        placeItems: 'center',
+      })}
+    >
       <Typography component="span" sx={{ fontWeight: 700, fontSize: 14, color: 'primary.main' }}>
         {initialsOf(product.name)}
       </Typography>
@@ -469,7 +524,13 @@ export function PosProductListTile(props: PosProductTileProps) {
           {rupiah(product.price)}
         </Typography>
         {inCart && props.onDecrement && props.onEditLine ? (
-          <StepperPill cartQuantity={cartQuantity} onDecrement={decrement} onEditLine={editLine} onPlus={tap} size={24} />
+          <StepperPill
+            cartQuantity={cartQuantity}
+            onDecrement={decrement}
+            onEditLine={editLine}
+            onPlus={tap}
+            size={24}
+          />
         ) : (
           <Indicator inCart={false} diameter={24} />
         )}
@@ -477,4 +538,3 @@ export function PosProductListTile(props: PosProductTileProps) {
     </Box>
   );
 }
-

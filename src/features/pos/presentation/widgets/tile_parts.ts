@@ -5,7 +5,8 @@ export const longPressMs = 500;
 /** A pointer that moves further than this is a scroll or a swipe, not a press. */
 const pressSlop = 10;
 
-const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('id', { granularity: 'grapheme' }) : null;
+const segmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('id', { granularity: 'grapheme' }) : null;
 
 /** The first two characters as the user sees them (an accented letter, an emoji) of the trimmed name, in upper case; "IT" for none. */
 export function initialsOf(name: string): string {

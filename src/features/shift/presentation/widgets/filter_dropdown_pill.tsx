@@ -22,7 +22,11 @@ export interface FilterDropdownPillProps<T> {
 }
 
 /** The pill's text and whether it is highlighted. */
-export function filterPillText<T>(label: string, value: T | null, options: readonly FilterOption<T>[]): { text: string; active: boolean } {
+export function filterPillText<T>(
+  label: string,
+  value: T | null,
+  options: readonly FilterOption<T>[],
+): { text: string; active: boolean } {
   const text = (options.find((o) => o.value === value) ?? options[0])?.label ?? 'Semua';
   return value === null ? { text, active: false } : { text: `${label}: ${text}`, active: true };
 }

@@ -29,13 +29,25 @@ export function SaleTile({ sale, margin = '4px 16px' }: { sale: SaleSummary; mar
       <ButtonBase
         data-testid="sale-tile"
         onClick={() => void navigate(AppRoutes.saleDetail(sale.id))}
-        sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '14px', border: 1, borderColor: 'divider', bgcolor: 'background.paper', px: 1.75, py: 1.5 }}
+        sx={{
+          display: 'block',
+          width: '100%',
+          textAlign: 'left',
+          borderRadius: '14px',
+          border: 1,
+          borderColor: 'divider',
+          bgcolor: 'background.paper',
+          px: 1.75,
+          py: 1.5,
+        }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600 }}>
             {sale.number}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap' }}>{saleTileTime(sale.soldAt)}</Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap' }}>
+            {saleTileTime(sale.soldAt)}
+          </Typography>
         </Box>
         <Divider sx={{ my: 1 }} />
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
@@ -55,7 +67,9 @@ export function SaleTile({ sale, margin = '4px 16px' }: { sale: SaleSummary; mar
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
             {state === 'voided' ? (
               <>
-                <Typography style={AppTypography.money(15, 700, colors.muted, 'line-through')}>{rupiah(sale.total)}</Typography>
+                <Typography style={AppTypography.money(15, 700, colors.muted, 'line-through')}>
+                  {rupiah(sale.total)}
+                </Typography>
                 <StatusBadge label="Dibatalkan" tone="danger" />
               </>
             ) : state === 'paid' ? (

@@ -38,7 +38,16 @@ export function ShiftCard({ shift, dark }: { shift: Shift; dark: boolean }) {
     <ButtonBase
       data-testid="shift-card"
       onClick={() => void navigate(AppRoutes.shiftDetail(shift.id))}
-      sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: 3, border: 1, borderColor: 'divider', bgcolor: 'background.paper', p: 1.5 }}
+      sx={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        borderRadius: 3,
+        border: 1,
+        borderColor: 'divider',
+        bgcolor: 'background.paper',
+        p: 1.5,
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box
