@@ -1,42 +1,9 @@
-import { QueryClient } from '@tanstack/react-query';
-import type { ServiceHost } from '../core/di';
+import { emptyContainer, type Container, type ContainerOptions } from '../core/container';
 import type { Platform } from '../core/platform/platform';
 
-export interface ContainerOptions {
-  /** Server address; empty means the page's own origin. */
-  serverUrl?: string;
-  /** Replacements for named services (tests), keyed by service name. */
-  overrides?: Record<string, unknown>;
-}
+export { createQueryClient, type Container, type ContainerOptions } from '../core/container';
 
-/** The root container: built once per process, holds every shared store and client. */
-export interface Container extends ServiceHost {
-  readonly platform: Platform;
-  readonly queryClient: QueryClient;
-  readonly options: ContainerOptions;
-}
-
-export function createQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: {
-      queries: {
-        retry: false,
-        networkMode: 'always',
-        staleTime: Infinity,
-        refetchOnWindowFocus: false,
-        refetchOnReconnect: false,
-      },
-      mutations: { retry: false, networkMode: 'always' },
-    },
-  });
-}
-
+/** The app's root container; its services are built on first read. */
 export function createContainer(platform: Platform, options: ContainerOptions = {}): Container {
-  return {
-    platform,
-    options,
-    queryClient: createQueryClient(),
-    services: new Map(),
-    overrides: new Map(Object.entries(options.overrides ?? {})),
-  };
+  return emptyContainer(platform, options);
 }

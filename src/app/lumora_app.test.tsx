@@ -8,7 +8,7 @@ import { themeModeProvider } from '../core/theme/theme_mode';
 import { CurrentUser, TenantInfo } from '../features/auth/data/current_user';
 import { routerProvider } from '../router';
 import { createContainer } from './container';
-import { ContainerProvider } from './container_context';
+import { ContainerProvider } from '../core/container_context';
 import { LumoraApp, openOfflinePage, themeFor } from './lumora_app';
 
 const user = new CurrentUser({

@@ -8,7 +8,7 @@ import { AppTheme } from '../core/theme/app_theme';
 import { themeModeProvider, type ThemeMode } from '../core/theme/theme_mode';
 import { MessageHost } from '../core/widgets/message_host';
 import { routerProvider, type AppRouter } from '../router';
-import { useContainer } from './container_context';
+import { useContainer } from '../core/container_context';
 import { OfflineBannerSlot } from './offline_banner_slot';
 
 /** The app theme of a mode with the toolkit's Indonesian texts. */

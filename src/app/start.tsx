@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Platform } from '../core/platform/platform';
 import { createContainer, type Container } from './container';
-import { ContainerProvider } from './container_context';
+import { ContainerProvider } from '../core/container_context';
 import { LumoraApp } from './lumora_app';
 import { wireRootContainer } from './root_wiring';
 // Registers the background syncer that the home shell starts by its name.

@@ -1,5 +1,5 @@
 import type { StoreApi } from 'zustand/vanilla';
-import type { Container } from '../../app/container';
+import type { Container } from '../container';
 import { defineService } from '../di';
 import { currentOfflineCache, type OfflineCache } from '../offline/offline_cache';
 import { ApiException, isJsonObject, type JsonObject } from './api_exception';

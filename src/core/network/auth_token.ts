@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { Container } from '../../app/container';
+import type { Container } from '../container';
 import { defineService } from '../di';
 
 export interface AuthTokenState {

@@ -1,4 +1,4 @@
-import type { Container } from '../../app/container';
+import type { Container } from '../container';
 import { defineService } from '../di';
 
 export const ServerUrlNotifier = {

@@ -1,6 +1,6 @@
 import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createContainer, type Container } from '../../app/container';
+import { emptyContainer, type Container } from '../container';
 import { fakePlatform } from '../platform/fakes';
 import { ApiClient, apiClientProvider } from '../network/api_client';
 import { ApiException, ApiMessages } from '../network/api_exception';
@@ -70,7 +70,7 @@ const saleDetailProvider = defineCachedFamily<{ id: number; v: number }>('saleDe
 });
 
 function container(): Container {
-  return createContainer(fakePlatform(), { serverUrl: server.url });
+  return emptyContainer(fakePlatform(), { serverUrl: server.url });
 }
 
 /** Watches a query like a screen does and records every state it shows. */

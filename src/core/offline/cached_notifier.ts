@@ -1,5 +1,5 @@
 import { queryOptions, type Query, type QueryClient, type QueryKey } from '@tanstack/react-query';
-import type { Container } from '../../app/container';
+import type { Container } from '../container';
 import { beginRun, currentRun, findQuery, ownedQuery } from './query_runs';
 
 type Present = NonNullable<unknown> | null;

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, rm, utimes, writeFile, mkdir } from 'node:fs/promises
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createContainer } from '../../app/container';
+import { emptyContainer } from '../container';
 import { MemoryFileStore } from '../platform/file_store';
 import { fakePlatform } from '../platform/fakes';
 import { NodeFileStore } from '../platform/node_file_store';
@@ -99,7 +99,7 @@ describe('shop isolation', () => {
   });
 
   it('offlineCacheProvider follows the shop and retires the old cache', async () => {
-    const c = createContainer(fakePlatform({ files, preferences: prefs }), { serverUrl: SERVER });
+    const c = emptyContainer(fakePlatform({ files, preferences: prefs }), { serverUrl: SERVER });
     const first = offlineCacheProvider(c).getState().cache;
     expect(first.serverId).toBe(SERVER + '#');
     offlineTenantProvider(c).getState().set(5);
@@ -203,7 +203,7 @@ describe('snapshot file and wiping', () => {
   });
 
   it('a cache made before a wipe stores nothing after it, even before the shop changes', async () => {
-    const c = createContainer(fakePlatform({ files, preferences: prefs }), { serverUrl: SERVER });
+    const c = emptyContainer(fakePlatform({ files, preferences: prefs }), { serverUrl: SERVER });
     offlineTenantProvider(c).getState().set(5);
     const before = offlineCacheProvider(c).getState().cache;
     await OfflineCache.clearStorage(prefs, files);

@@ -6,8 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../network/api_exception';
 import { AppTheme } from '../theme/app_theme';
 import { EmptyState } from '../widgets/state_views';
-import { createContainer } from '../../app/container';
-import { ContainerProvider } from '../../app/container_context';
+import { emptyContainer } from '../container';
+import { ContainerProvider } from '../../core/container_context';
 import { fakePlatform } from '../platform/fakes';
 import { definePaged } from './paged_notifier';
 import { Paginated, PagedState } from './paginated';
@@ -133,7 +133,7 @@ describe('PagedListView over a paged holder', () => {
         />
       );
     }
-    const c = createContainer(fakePlatform());
+    const c = emptyContainer(fakePlatform());
     render(
       <ContainerProvider container={c}>
         <ThemeProvider theme={AppTheme.light()}>

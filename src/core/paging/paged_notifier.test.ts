@@ -1,6 +1,6 @@
 import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createContainer, type Container } from '../../app/container';
+import { emptyContainer, type Container } from '../container';
 import { fakePlatform } from '../platform/fakes';
 import { apiClientProvider } from '../network/api_client';
 import { ApiException, ApiMessages } from '../network/api_exception';
@@ -57,7 +57,7 @@ const filteredProvider = definePaged<string, string>('filteredProvider', {
 });
 
 function container(): Container {
-  return createContainer(fakePlatform(), { serverUrl: server.url });
+  return emptyContainer(fakePlatform(), { serverUrl: server.url });
 }
 
 function watch(c: Container, options: object) {

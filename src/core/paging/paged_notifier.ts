@@ -1,5 +1,5 @@
 import { queryOptions, type QueryKey } from '@tanstack/react-query';
-import type { Container } from '../../app/container';
+import type { Container } from '../container';
 import { beginRun, currentRun, findQuery, ownedQuery } from '../offline/query_runs';
 import { PagedState, type Paginated } from './paginated';
 

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useContainer } from '../../app/container_context';
+import { useContainer } from '../../core/container_context';
 import type { PagedArgs, PagedNotifier } from './paged_notifier';
 
 /** Watches a paged holder for a `PagedListView`: its value, `loadMore` and a refresh that invalidates it. */

@@ -1,4 +1,4 @@
-import { useContainer } from '../../app/container_context';
+import { useContainer } from '../../core/container_context';
 import type { Haptics } from '../platform/haptics';
 
 const silent: Haptics = {

@@ -1,4 +1,4 @@
-import { useContainer } from '../../app/container_context';
+import { useContainer } from '../../core/container_context';
 import { serverUrlProvider } from '../network/server_url';
 
 const schemePattern = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;

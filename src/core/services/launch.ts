@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useContainer } from '../../app/container_context';
+import { useContainer } from '../../core/container_context';
 import { allowedExternalUrl, type ExternalLinks } from '../platform/links';
 import { useScreenContext, type ScreenContext } from './screen_context';
 

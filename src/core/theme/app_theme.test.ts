@@ -1,6 +1,6 @@
 import { createTheme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { createContainer } from '../../app/container';
+import { emptyContainer } from '../container';
 import { fakePlatform } from '../platform/fakes';
 import { StatusColors } from './app_colors';
 import { AppTheme } from './app_theme';
@@ -104,13 +104,13 @@ describe('themeModeProvider', () => {
   ])('stored %j starts %s', (stored, mode) => {
     const platform = fakePlatform();
     if (stored !== null) platform.preferences.data.set('theme_mode', stored);
-    const store = themeModeProvider(createContainer(platform));
+    const store = themeModeProvider(emptyContainer(platform));
     expect(store.getState().mode).toBe(mode);
   });
 
   it('publishes the new mode before the write and stores it', async () => {
     const platform = fakePlatform();
-    const store = themeModeProvider(createContainer(platform));
+    const store = themeModeProvider(emptyContainer(platform));
     const seen: string[] = [];
     store.subscribe((s) => seen.push(`${s.mode}:${platform.preferences.getString('theme_mode')}`));
 

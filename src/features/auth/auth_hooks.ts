@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
-import { useContainer } from '../../app/container_context';
+import { useContainer } from '../../core/container_context';
 import { authControllerProvider, currentUserProvider, type AuthController, type AuthSession } from './auth_controller';
 import { AuthConfig, authConfigProvider } from './data/auth_repository';
 import type { CurrentUser } from './data/current_user';

@@ -1,7 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import type { Container } from '../../app/container';
-import { useContainer } from '../../app/container_context';
+import { useContainer } from '../../core/container_context';
 import { defineService } from '../../core/di';
 import { apiClientProvider } from '../../core/network/api_client';
 import { ApiException, isJsonObject, type JsonObject } from '../../core/network/api_exception';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { Container } from '../../app/container';
-import { useContainer } from '../../app/container_context';
+import { useContainer } from '../../core/container_context';
 import type { HardwareKeyEvent } from '../../core/platform/hardware_keyboard';
 import { useScreenContext } from '../../core/services/screen_context';
 import { addByCode } from './cashier_actions';

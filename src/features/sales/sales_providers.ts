@@ -2,7 +2,7 @@ import { queryOptions, useQuery, type QueryKey } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Container } from '../../app/container';
-import { useContainer } from '../../app/container_context';
+import { useContainer } from '../../core/container_context';
 import { defineService } from '../../core/di';
 import { defineCachedFamily } from '../../core/offline/cached_notifier';
 import { beginRun, currentRun, findQuery, ownedQuery } from '../../core/offline/query_runs';

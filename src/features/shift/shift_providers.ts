@@ -1,6 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { Container } from '../../app/container';
-import { useContainer } from '../../app/container_context';
+import { useContainer } from '../../core/container_context';
 import { defineService } from '../../core/di';
 import { defineCachedFamily } from '../../core/offline/cached_notifier';
 import { definePaged } from '../../core/paging/paged_notifier';

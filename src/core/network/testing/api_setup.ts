@@ -1,12 +1,12 @@
 // Shared set-up of the API client tests: a container on the fake platform and the failure an API call rejects with.
-import { createContainer } from '../../../app/container';
+import { emptyContainer } from '../../container';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes';
 import { apiClientProvider } from '../api_client';
 import { ApiException } from '../api_exception';
 
 /** A container talking to `url` (connect limit `timeout` ms, 10 s by default) and its API client. */
 export function apiSetup(options: { url: string; timeout?: number; platform?: FakePlatform }) {
-  const c = createContainer(options.platform ?? fakePlatform(), {
+  const c = emptyContainer(options.platform ?? fakePlatform(), {
     serverUrl: options.url,
     overrides: { connectTimeoutProvider: options.timeout ?? 10_000 },
   });

@@ -4,8 +4,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Button } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { createContainer, type Container } from '../../../app/container';
-import { ContainerProvider } from '../../../app/container_context';
+import { emptyContainer, type Container } from '../../container';
+import { ContainerProvider } from '../../../core/container_context';
 import { fakePlatform } from '../../platform/fakes';
 import { AppTheme } from '../../theme/app_theme';
 import { AppCachedImage } from './app_cached_image';
@@ -19,7 +19,7 @@ import { StatusBadge } from './status_badge';
 
 function wrap(
   children: ReactNode,
-  c: Container = createContainer(fakePlatform(), { serverUrl: 'https://toko.example' }),
+  c: Container = emptyContainer(fakePlatform(), { serverUrl: 'https://toko.example' }),
 ) {
   return render(
     <ContainerProvider container={c}>
@@ -95,7 +95,7 @@ describe('SearchField', () => {
     const onChange = vi.fn();
     const { rerender } = wrap(<SearchField hint="Cari" onChange={onChange} initialValue="a" />);
     rerender(
-      <ContainerProvider container={createContainer(fakePlatform())}>
+      <ContainerProvider container={emptyContainer(fakePlatform())}>
         <ThemeProvider theme={AppTheme.light()}>
           <SearchField hint="Cari" onChange={onChange} initialValue="b" />
         </ThemeProvider>
@@ -124,7 +124,7 @@ describe('SearchableAppBar', () => {
     const bar = (query: string) => (
       <SearchableAppBar title="Produk" hint="Cari" onChange={() => undefined} query={query} />
     );
-    const c = createContainer(fakePlatform());
+    const c = emptyContainer(fakePlatform());
     const { rerender } = wrap(bar(''), c);
     expect(screen.queryByRole('textbox')).toBeNull();
     const again = (q: string) =>
@@ -217,7 +217,7 @@ describe('FormSheet.show', () => {
   }
 
   it('resolves with the value the sheet closes with, or undefined when closed by its X', async () => {
-    const c = createContainer(fakePlatform());
+    const c = emptyContainer(fakePlatform());
     wrap(<SheetHost />, c);
     let result: Promise<number | undefined>;
     act(() => void (result = FormSheet.show<number>(c, <Picker />)));

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
-import type { Container } from '../../../app/container';
+import type { Container } from '../../container';
 import { BottomSheetHeader } from './bottom_sheet_header';
 import { showSheet } from './sheet_host';
 

@@ -2,8 +2,8 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { Dialog, Drawer } from '@mui/material';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { Container } from '../../../app/container';
-import { useContainer } from '../../../app/container_context';
+import type { Container } from '../../container';
+import { useContainer } from '../../../core/container_context';
 import { defineService } from '../../di';
 
 interface OpenSheet {

@@ -4,8 +4,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createContainer } from '../../../app/container';
-import { ContainerProvider } from '../../../app/container_context';
+import { emptyContainer } from '../../container';
+import { ContainerProvider } from '../../../core/container_context';
 import { fakePlatform } from '../../platform/fakes';
 import { AppTheme } from '../../theme/app_theme';
 import { MoneyField, moneyText } from './money_field';
@@ -148,7 +148,7 @@ describe('QuantityStepper', () => {
     const onChanged = vi.fn();
     const platform = fakePlatform();
     render(
-      <ContainerProvider container={createContainer(platform)}>
+      <ContainerProvider container={emptyContainer(platform)}>
         <ThemeProvider theme={AppTheme.light()}>
           <QuantityStepper value={value} onChanged={onChanged} />
         </ThemeProvider>

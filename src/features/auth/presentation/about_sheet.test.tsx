@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { ThemeProvider } from '@mui/material/styles';
 import { createStore } from 'zustand/vanilla';
 import { createContainer } from '../../../app/container';
-import { ContainerProvider } from '../../../app/container_context';
+import { ContainerProvider } from '../../../core/container_context';
 import { fakePlatform } from '../../../core/platform/fakes';
 import { InAppUpdateService, InAppUpdateState } from '../../../core/services/in_app_update_service';
 import { AppTheme } from '../../../core/theme/app_theme';

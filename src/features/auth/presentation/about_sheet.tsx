@@ -7,7 +7,7 @@ import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import { useStore } from 'zustand';
 import type { Container } from '../../../app/container';
-import { useContainer } from '../../../app/container_context';
+import { useContainer } from '../../../core/container_context';
 import { serverUrlProvider } from '../../../core/network/server_url';
 import { inAppUpdateServiceProvider, type InAppUpdateState } from '../../../core/services/in_app_update_service';
 import { useOpenExternal } from '../../../core/services/launch';

@@ -28,7 +28,7 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
-import { useContainer } from '../../../app/container_context';
+import { useContainer } from '../../../core/container_context';
 import { ApiException } from '../../../core/network/api_exception';
 import { useHaptics } from '../../../core/services/haptics';
 import { inAppUpdateServiceProvider } from '../../../core/services/in_app_update_service';

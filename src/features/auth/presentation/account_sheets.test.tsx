@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { ThemeProvider } from '@mui/material/styles';
 import { createStore } from 'zustand/vanilla';
 import { createContainer } from '../../../app/container';
-import { ContainerProvider } from '../../../app/container_context';
+import { ContainerProvider } from '../../../core/container_context';
 import { ApiException } from '../../../core/network/api_exception';
 import { fakePlatform } from '../../../core/platform/fakes';
 import { AppTheme } from '../../../core/theme/app_theme';

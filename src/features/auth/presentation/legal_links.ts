@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useContainer } from '../../../app/container_context';
+import { useContainer } from '../../../core/container_context';
 import { serverUrlProvider } from '../../../core/network/server_url';
 import { useOpenExternal } from '../../../core/services/launch';
 import { showError } from '../../../core/widgets/state_views';

@@ -5,7 +5,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import WhatsApp from '@mui/icons-material/WhatsApp';
-import { useContainer } from '../../../app/container_context';
+import { useContainer } from '../../../core/container_context';
 import { ApiException } from '../../../core/network/api_exception';
 import { useHaptics } from '../../../core/services/haptics';
 import { useStatusColors } from '../../../core/theme/app_colors';

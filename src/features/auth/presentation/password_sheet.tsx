@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Box, Button, Checkbox, FormControlLabel, TextField, Typography } from '@mui/material';
-import { useContainer } from '../../../app/container_context';
+import { useContainer } from '../../../core/container_context';
 import { ApiException } from '../../../core/network/api_exception';
 import { useStatusColors } from '../../../core/theme/app_colors';
 import { FormSheet } from '../../../core/widgets/common/form_sheet';

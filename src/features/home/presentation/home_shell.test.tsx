@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { RouterProvider } from 'react-router';
 import { createStore } from 'zustand/vanilla';
 import { createContainer } from '../../../app/container';
-import { ContainerProvider } from '../../../app/container_context';
+import { ContainerProvider } from '../../../core/container_context';
 import { fakePlatform } from '../../../core/platform/fakes';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { MessageHost } from '../../../core/widgets/message_host';

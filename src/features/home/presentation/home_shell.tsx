@@ -18,7 +18,7 @@ import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SpaceDashboardOutlined from '@mui/icons-material/SpaceDashboardOutlined';
 import { useStore } from 'zustand';
-import { useContainer } from '../../../app/container_context';
+import { useContainer } from '../../../core/container_context';
 import { displayServiceProvider } from '../../../core/services/display_service';
 import { inAppUpdateServiceProvider } from '../../../core/services/in_app_update_service';
 import { useResponsive } from '../../../core/services/responsive';

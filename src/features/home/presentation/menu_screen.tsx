@@ -21,7 +21,7 @@ import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
-import { useContainer } from '../../../app/container_context';
+import { useContainer } from '../../../core/container_context';
 import { MaxWidth } from '../../../core/widgets/common/max_width';
 import { SearchableAppBar } from '../../../core/widgets/common/searchable_app_bar';
 import { PullToRefreshArea, usePullToRefresh } from '../../../core/widgets/pull_to_refresh';

@@ -5,7 +5,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import { useStore } from 'zustand';
-import { useContainer } from '../../../app/container_context';
+import { useContainer } from '../../../core/container_context';
 import { serverReachableProvider } from '../../../core/network/server_reachable';
 import { useStatusColors } from '../../../core/theme/app_colors';
 import { useCurrentUser } from '../../auth/auth_hooks';

@@ -2,7 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import type { Container } from '../../../app/container';
-import { useContainer } from '../../../app/container_context';
+import { useContainer } from '../../../core/container_context';
 import { useScreenContext } from '../../../core/services/screen_context';
 import { useStatusColors } from '../../../core/theme/app_colors';
 import { showSheet, useSheetClose } from '../../../core/widgets/common/sheet_host';

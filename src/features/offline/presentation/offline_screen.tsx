@@ -8,7 +8,7 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
-import { useContainer } from '../../../app/container_context';
+import { useContainer } from '../../../core/container_context';
 import { ApiException } from '../../../core/network/api_exception';
 import { serverReachableProvider } from '../../../core/network/server_reachable';
 import { useScreenContext } from '../../../core/services/screen_context';

@@ -9,7 +9,7 @@ import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Container } from '../../../app/container';
-import { useContainer } from '../../../app/container_context';
+import { useContainer } from '../../../core/container_context';
 import { defineService } from '../../../core/di';
 import type { CameraScanSession, DetectedCode } from '../../../core/platform/camera_scanner';
 import { useStatusColors } from '../../../core/theme/app_colors';

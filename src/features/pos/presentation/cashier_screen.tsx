@@ -8,7 +8,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useLocation, useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import type { Container } from '../../../app/container';
-import { useContainer } from '../../../app/container_context';
+import { useContainer } from '../../../core/container_context';
 import { useHaptics } from '../../../core/services/haptics';
 import { useResponsive } from '../../../core/services/responsive';
 import { useScreenContext } from '../../../core/services/screen_context';

@@ -3,7 +3,7 @@ import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter } from 'react-router';
 import { createContainer, type Container } from '../../../app/container';
-import { ContainerProvider } from '../../../app/container_context';
+import { ContainerProvider } from '../../../core/container_context';
 import { Paginated } from '../../../core/paging/paginated';
 import { fakePlatform, type FakePlatform } from '../../../core/platform/fakes';
 import { AppTheme } from '../../../core/theme/app_theme';

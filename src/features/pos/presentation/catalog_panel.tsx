@@ -12,7 +12,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import type { Container } from '../../../app/container';
-import { useContainer } from '../../../app/container_context';
+import { useContainer } from '../../../core/container_context';
 import { lookupService } from '../../../core/di';
 import { useHaptics } from '../../../core/services/haptics';
 import { useScreenContext } from '../../../core/services/screen_context';

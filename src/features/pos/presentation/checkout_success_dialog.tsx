@@ -7,7 +7,7 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { useStore } from 'zustand';
 import type { Container } from '../../../app/container';
-import { useContainer } from '../../../app/container_context';
+import { useContainer } from '../../../core/container_context';
 import { useScreenContext } from '../../../core/services/screen_context';
 import { useStatusColors } from '../../../core/theme/app_colors';
 import { AppTypography } from '../../../core/theme/app_typography';

@@ -7,7 +7,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 import type { Container } from '../../../app/container';
-import { useContainer } from '../../../app/container_context';
+import { useContainer } from '../../../core/container_context';
 import { defineService } from '../../../core/di';
 import { ApiException } from '../../../core/network/api_exception';
 import { useMounted } from '../../../core/services/use_mounted';

@@ -7,7 +7,7 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import type { Container } from '../../../app/container';
-import { useContainer } from '../../../app/container_context';
+import { useContainer } from '../../../core/container_context';
 import { ApiException } from '../../../core/network/api_exception';
 import { LibraryQrEncoder, qrPath, type QrEncoder, type QrMatrix } from '../../../core/platform/qr_encoder';
 import { displayServiceProvider } from '../../../core/services/display_service';

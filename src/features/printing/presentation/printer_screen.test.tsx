@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../../app/container';
-import { ContainerProvider } from '../../../app/container_context';
+import { ContainerProvider } from '../../../core/container_context';
 import { fakePlatform, type FakePlatform } from '../../../core/platform/fakes';
 import { PrinterChannelError } from '../../../core/platform/printer';
 import { AppTheme } from '../../../core/theme/app_theme';

@@ -21,7 +21,7 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
-import { useContainer } from '../../../app/container_context';
+import { useContainer } from '../../../core/container_context';
 import { PrinterChannelError, PrinterChannelMissing, type PrinterDevice } from '../../../core/platform/printer';
 import { useMounted } from '../../../core/services/use_mounted';
 import { useStatusColors } from '../../../core/theme/app_colors';

@@ -7,7 +7,7 @@ import WhatsApp from '@mui/icons-material/WhatsApp';
 import { useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import type { Container } from '../../../app/container';
-import { useContainer } from '../../../app/container_context';
+import { useContainer } from '../../../core/container_context';
 import type { ExternalLinks } from '../../../core/platform/links';
 import { openExternal } from '../../../core/services/launch';
 import { useScreenContext, type ScreenContext } from '../../../core/services/screen_context';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
-import { useContainer } from '../../../app/container_context';
+import { useContainer } from '../../../core/container_context';
 import { ApiException } from '../../../core/network/api_exception';
 import { useMounted } from '../../../core/services/use_mounted';
 import { parseRupiah } from '../../../core/utils/formatters';

@@ -4,7 +4,7 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
-import { useContainer } from '../../../app/container_context';
+import { useContainer } from '../../../core/container_context';
 import { AsyncView } from '../../../core/widgets/state_views';
 import { dataChangesProvider } from '../../data_changes/data_changes';
 import { printerServiceProvider, PrintSuccess } from '../../printing/print_service';

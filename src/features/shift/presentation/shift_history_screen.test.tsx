@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { createContainer, type Container } from '../../../app/container';
-import { ContainerProvider } from '../../../app/container_context';
+import { ContainerProvider } from '../../../core/container_context';
 import { ApiException } from '../../../core/network/api_exception';
 import { Paginated } from '../../../core/paging/paginated';
 import { fakePlatform } from '../../../core/platform/fakes';

@@ -5,7 +5,7 @@ import FilterListRounded from '@mui/icons-material/FilterListRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
-import { useContainer } from '../../../app/container_context';
+import { useContainer } from '../../../core/container_context';
 import { PagedListView } from '../../../core/paging/paged_list_view';
 import { usePaged } from '../../../core/paging/use_paged';
 import { ShiftsListSkeleton } from '../../../core/widgets/skeletons';

@@ -4,7 +4,7 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
-import { useContainer } from '../../../app/container_context';
+import { useContainer } from '../../../core/container_context';
 import { useMounted } from '../../../core/services/use_mounted';
 import { BackAppBar } from '../../../core/widgets/common/back_app_bar';
 import { ShiftsListSkeleton } from '../../../core/widgets/skeletons';

@@ -6,7 +6,7 @@ import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
-import { useContainer } from '../../../app/container_context';
+import { useContainer } from '../../../core/container_context';
 import { useStatusColors } from '../../../core/theme/app_colors';
 import { AppTypography } from '../../../core/theme/app_typography';
 import { dateTime, rupiah, timeOnly } from '../../../core/utils/formatters';

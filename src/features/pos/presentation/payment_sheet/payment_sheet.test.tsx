@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../../../app/container';
-import { ContainerProvider } from '../../../../app/container_context';
+import { ContainerProvider } from '../../../../core/container_context';
 import { fakePlatform } from '../../../../core/platform/fakes';
 import { AppTheme } from '../../../../core/theme/app_theme';
 import { SheetHost } from '../../../../core/widgets/common/sheet_host';

@@ -10,7 +10,7 @@ import QrCode2Icon from '@mui/icons-material/QrCode2';
 import { useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import type { Container } from '../../../../app/container';
-import { useContainer } from '../../../../app/container_context';
+import { useContainer } from '../../../../core/container_context';
 import { defineService } from '../../../../core/di';
 import { useHaptics } from '../../../../core/services/haptics';
 import { useResponsive } from '../../../../core/services/responsive';

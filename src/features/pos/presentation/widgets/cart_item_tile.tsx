@@ -3,7 +3,7 @@ import { Box, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
-import { useContainer } from '../../../../app/container_context';
+import { useContainer } from '../../../../core/container_context';
 import { useHaptics } from '../../../../core/services/haptics';
 import { useScreenContext } from '../../../../core/services/screen_context';
 import { useStatusColors } from '../../../../core/theme/app_colors';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Box, Button, InputAdornment, TextField } from '@mui/material';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import type { Container } from '../../../../app/container';
-import { useContainer } from '../../../../app/container_context';
+import { useContainer } from '../../../../core/container_context';
 import { useStatusColors } from '../../../../core/theme/app_colors';
 import {
   editableQuantity,

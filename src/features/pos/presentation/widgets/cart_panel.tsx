@@ -10,7 +10,7 @@ import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import { useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import type { Container } from '../../../../app/container';
-import { useContainer } from '../../../../app/container_context';
+import { useContainer } from '../../../../core/container_context';
 import { lookupService } from '../../../../core/di';
 import { useScreenContext } from '../../../../core/services/screen_context';
 import { useStatusColors } from '../../../../core/theme/app_colors';

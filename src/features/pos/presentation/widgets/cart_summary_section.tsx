@@ -15,7 +15,7 @@ import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import PauseCircleOutlineRounded from '@mui/icons-material/PauseCircleOutlineRounded';
 import type { Container } from '../../../../app/container';
-import { useContainer } from '../../../../app/container_context';
+import { useContainer } from '../../../../core/container_context';
 import { useHaptics } from '../../../../core/services/haptics';
 import { AppTypography } from '../../../../core/theme/app_typography';
 import {

@@ -3,7 +3,7 @@ import { alpha } from '@mui/material/styles';
 import AppsRounded from '@mui/icons-material/AppsRounded';
 import { useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
-import { useContainer } from '../../../../app/container_context';
+import { useContainer } from '../../../../core/container_context';
 import { useHaptics } from '../../../../core/services/haptics';
 import { catalogQueryProvider, posCategoriesProvider } from '../../pos_providers';
 

@@ -18,7 +18,7 @@ import PersonOffOutlined from '@mui/icons-material/PersonOffOutlined';
 import PersonSearchOutlined from '@mui/icons-material/PersonSearchOutlined';
 import { useStore } from 'zustand';
 import type { Container } from '../../../../app/container';
-import { useContainer } from '../../../../app/container_context';
+import { useContainer } from '../../../../core/container_context';
 import { ApiException } from '../../../../core/network/api_exception';
 import { useStatusColors } from '../../../../core/theme/app_colors';
 import { rupiah } from '../../../../core/utils/formatters';

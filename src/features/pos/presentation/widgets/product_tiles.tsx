@@ -7,7 +7,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useQuery } from '@tanstack/react-query';
-import { useContainer } from '../../../../app/container_context';
+import { useContainer } from '../../../../core/container_context';
 import { useHaptics } from '../../../../core/services/haptics';
 import { useStatusColors } from '../../../../core/theme/app_colors';
 import { AppTypography } from '../../../../core/theme/app_typography';

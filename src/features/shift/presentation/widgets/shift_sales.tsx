@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { useContainer } from '../../../../app/container_context';
+import { useContainer } from '../../../../core/container_context';
 import { SectionTitle } from '../../../../core/widgets/common/section_title';
 import { errorText } from '../../../../core/widgets/error_text';
 import { SalesListSkeleton } from '../../../../core/widgets/skeletons';

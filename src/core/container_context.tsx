@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
-import type { Service } from '../core/di';
+import type { Service } from './di';
 import type { Container } from './container';
 
 const ContainerContext = createContext<Container | null>(null);
