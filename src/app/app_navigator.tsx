@@ -1,7 +1,8 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { Route, Routes, useLocation, useNavigate, useNavigationType, useParams, useSearchParams } from 'react-router';
 import { SheetHost } from '../core/widgets/common/sheet_host';
+import { DefaultListSkeleton } from '../core/widgets/skeletons';
 import { HomeShell, type NavigationShell } from '../features/home/presentation/home_shell';
 import { CameraScannerHost } from '../features/pos/presentation/camera_scanner_screen';
 import { branchRoots, emptyFrame, nextFrame, type NavFrame, type NavLocation, type ShellBase } from './nav_frame';
@@ -29,7 +30,7 @@ function RouteView({ route }: { route: PageRoute }) {
   const params = useParams();
   const [query] = useSearchParams();
   const id = params.id !== undefined && /^\d+$/.test(params.id) ? Number(params.id) : null;
-  return <>{route.render({ id, query })}</>;
+  return <Suspense fallback={<DefaultListSkeleton />}>{route.render({ id, query })}</Suspense>;
 }
 
 /** Renders `location` against `routes`, independent of the location the router shows. */
