@@ -121,7 +121,10 @@ export function query(req: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(q)) {
     if (typeof v === 'string') out[k] = v;
-    else if (Array.isArray(v) && typeof v[0] === 'string') out[k] = v[v.length - 1];
+    else if (Array.isArray(v)) {
+      const last: unknown = v[v.length - 1];
+      if (typeof last === 'string') out[k] = last;
+    }
   }
   return out;
 }
@@ -217,16 +220,16 @@ export function installHttp(app: FastifyInstance, db: Db): void {
     return reply.status(500).send(errorBody(new ApiError(500, 'Terjadi kesalahan di server. Coba lagi.')));
   });
 
-  app.addHook('onRequest', async (req) => {
-    if (!req.url.startsWith('/api/')) return;
-    if (req.routeOptions.config?.public) return;
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (!req.url.startsWith('/api/') || req.routeOptions.config?.public) return done();
     const token = bearer(req);
-    if (!token) throw unauthenticated();
+    if (!token) return done(unauthenticated());
     const tokenHash = sha256(token);
     const session = db.sessions.get(tokenHash);
     const user = session ? db.user(session.user_id) : undefined;
     const tenant = user ? db.tenant(user.tenant_id) : undefined;
-    if (!session || !user || !tenant) throw unauthenticated();
+    if (!session || !user || !tenant) return done(unauthenticated());
     req.auth = { user, tenant, tokenHash };
+    done();
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { client, signIn, testServer } from '../test_support';
+import { client, signIn, testServer, text } from '../test_support';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -33,7 +33,7 @@ describe('password sign-in', () => {
       expect(user.permissions).toContain('pos.sell');
       expect(user.tenant).toEqual({ id: 1, name: 'Toko Sumber Rejeki', onboarded: true, store_type: 'minimarket' });
 
-      const me = await client(app, res.body.data.token).get('auth/me');
+      const me = await client(app, text(res.body.data.token)).get('auth/me');
       expect(me.body.data.id).toBe(2);
     },
   );
@@ -140,7 +140,7 @@ describe('registration and Google', () => {
     const res = await client(app).post('auth/google', { id_token: good, device_name: 'V' });
     expect(res.body.data.user.username).toBe('pemilik');
     expect((await client(app).post('auth/google', { id_token: other })).status).toBe(422);
-    expect((await client(app).post('auth/google', { id_token: good + 'x' })).status).toBe(422);
+    expect((await client(app).post('auth/google', { id_token: text(good) + 'x' })).status).toBe(422);
   });
 });
 

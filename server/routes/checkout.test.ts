@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { client, signIn, testServer, type Api } from '../test_support';
+import { client, num, signIn, testServer, type Api } from '../test_support';
 
 let app: FastifyInstance;
 let kasir: Api;
@@ -37,7 +37,7 @@ const body = (over: Record<string, unknown> = {}) => ({
 });
 
 async function stockOf(api: Api, id: number): Promise<number> {
-  return (await api.get(`pos/products?ids=${id}`)).body.data[0].stock;
+  return num((await api.get(`pos/products?ids=${id}`)).body.data[0].stock);
 }
 
 describe('checkout', () => {
