@@ -220,8 +220,11 @@ export function defaultSettings(): PosSettingsFixture {
   };
 }
 
-/** The in-memory state of the stand-in server. */
+/** The in-memory state of the stand-in server; its public fields are what the data file keeps. */
 export class Db {
+  /** Fields that are not saved: the seed, the clock, the key of test-issued tokens, the last code in clear. */
+  static readonly transient: readonly string[] = ['fixtures', 'clock', 'googleSecret', 'lastOtp'];
+
   tenants: Tenant[] = [];
   users: User[] = [];
   categories: Category[] = [];

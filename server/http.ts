@@ -221,7 +221,9 @@ export function installHttp(app: FastifyInstance, db: Db): void {
   });
 
   app.addHook('onRequest', (req, _reply, done) => {
-    if (!req.url.startsWith('/api/') || req.routeOptions.config?.public) return done();
+    // Checked by the matched route, not the address as sent ("/%61pi/…" is the same route).
+    const route = req.routeOptions.url;
+    if (!route?.startsWith('/api/') || req.routeOptions.config?.public) return done();
     const token = bearer(req);
     if (!token) return done(unauthenticated());
     const tokenHash = sha256(token);

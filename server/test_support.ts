@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 
@@ -29,9 +32,12 @@ export interface Reply {
   body: Json;
 }
 
-/** A stand-in with test controls, answering `inject` (not listening). */
+/** A fresh folder for a server's data file. */
+export const tempDataDir = () => mkdtempSync(path.join(tmpdir(), 'lumora-test-data-'));
+
+/** A stand-in with test controls on a fresh data folder, answering `inject` (not listening). */
 export async function testServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = await buildServer({ testControls: true, ...opts });
+  const app = await buildServer({ testControls: true, dataDir: tempDataDir(), ...opts });
   await app.ready();
   return app;
 }
