@@ -1,5 +1,8 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../server/app';
 
@@ -12,20 +15,24 @@ type TestFixtures = { app: AppDriver };
 /** Per-worker stand-in server with test controls, serving the built app. */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   serverUrl: [
-    async ({}, use) => {
-      const server = await buildServer({ testControls: true, distDir });
+    // Playwright reads the fixtures a fixture needs from its first parameter's pattern.
+    async ({ playwright: _playwright }, provide) => {
+      // Each worker has a data folder of its own.
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'lumora-e2e-data-'));
+      const server = await buildServer({ testControls: true, distDir, dataDir });
       await server.listen({ port: 0, host: '127.0.0.1' });
       const port = (server.server.address() as AddressInfo).port;
-      await use(`http://localhost:${port}`);
+      await provide(`http://localhost:${port}`);
       await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],
-  baseURL: async ({ serverUrl }, use) => use(serverUrl),
-  app: async ({ page, serverUrl }, use) => {
+  baseURL: async ({ serverUrl }, provide) => provide(serverUrl),
+  app: async ({ page, serverUrl }, provide) => {
     const driver = new AppDriver(page, serverUrl);
     await driver.control('reset');
-    await use(driver);
+    await provide(driver);
   },
 });
 
@@ -44,7 +51,7 @@ export class AppDriver {
     });
     if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
     const text = await res.text();
-    return text ? JSON.parse(text) : null;
+    return text ? (JSON.parse(text) as unknown) : null;
   }
 }
 
@@ -67,7 +74,7 @@ export async function pushLocation(page: Page, location: string): Promise<void> 
   await page.evaluate((to) => {
     const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;
     history.pushState({ usr: null, key: `e2e-${idx}-${Math.random().toString(36).slice(2, 8)}`, idx }, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    window.dispatchEvent(new PopStateEvent('popstate', { state: history.state as unknown }));
   }, location);
 }
 
