@@ -57,6 +57,7 @@ export function client(app: FastifyInstance, token?: string) {
     return { status: res.statusCode, body: (res.body ? JSON.parse(res.body) : null) as Json };
   };
   return {
+    authorization: token ? `Bearer ${token}` : '',
     get: (url: string) => call('GET', url),
     post: (url: string, payload?: unknown) => call('POST', url, payload ?? {}),
     put: (url: string, payload: unknown) => call('PUT', url, payload),
