@@ -160,4 +160,10 @@ describe('data store', () => {
     await expect(new DataStore(dir, newDb()).open()).rejects.toThrow(/--reset/);
     expect(readFileSync(file, 'utf8')).toBe('{"format": 1, "data": {"sales": ');
   });
+
+  it('refuses a data folder that cannot be used, with its reason', async () => {
+    const notAFolder = path.join(freshDir(), 'berkas');
+    writeFileSync(notAFolder, '');
+    await expect(new DataStore(notAFolder, newDb()).open()).rejects.toThrow(/Folder data .* tidak bisa dipakai/);
+  });
 });

@@ -189,17 +189,21 @@ export class DataStore {
 
   /** Reads the file into the database; with no file yet (or `reset`) the fixtures are written to it. */
   async open(reset = false): Promise<void> {
-    await mkdir(path.dirname(this.file), { recursive: true });
+    const unusable = (err: unknown) =>
+      new DataFileError(`Folder data ${path.dirname(this.file)} tidak bisa dipakai (${(err as Error).message}).`);
     let text: string | null = null;
-    if (!reset) {
-      try {
-        text = await readFile(this.file, 'utf8');
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-      }
+    try {
+      await mkdir(path.dirname(this.file), { recursive: true });
+      if (!reset) text = await readFile(this.file, 'utf8');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw unusable(err);
     }
     if (text === null) {
-      await writeAtomic(this.file, snapshot(this.db), this.ops);
+      try {
+        await writeAtomic(this.file, snapshot(this.db), this.ops);
+      } catch (err) {
+        throw unusable(err);
+      }
       return;
     }
     try {
