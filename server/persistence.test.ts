@@ -21,6 +21,7 @@ describe('encode and decode', () => {
     ['nested plain data with null', { a: [{ b: null, c: 'x' }], d: true }],
     ['an object that carries the tag key itself', { $t: 'date', v: 'bukan tanggal' }],
     ['non-finite numbers', [Infinity, -Infinity]],
+    ['a client-sent object with a "__proto__" key', JSON.parse('{"__proto__": {"x": 1}, "y": 2}')],
   ])('round-trips %s through JSON text', (_name, value) => {
     expect(decode(JSON.parse(JSON.stringify(encode(value))))).toEqual(value);
   });

@@ -33,11 +33,12 @@ export function encode(value: unknown): Encoded {
   if (value instanceof Set) return { [TAG]: 'set', v: [...value].map(encode) };
   if (value instanceof Uint8Array) return { [TAG]: 'bytes', v: Buffer.from(value).toString('base64') };
   if (Array.isArray(value)) return value.map(encode);
-  const out: { [key: string]: Encoded } = {};
-  for (const [k, v] of Object.entries(value)) {
-    if (typeof v === 'function') continue;
-    out[k] = encode(v);
-  }
+  // fromEntries keeps a key such as "__proto__" as data (an assignment would set the prototype).
+  const out = Object.fromEntries<Encoded>(
+    Object.entries(value)
+      .filter(([, v]) => typeof v !== 'function')
+      .map(([k, v]) => [k, encode(v)]),
+  );
   // A stored object that happens to carry the tag key is wrapped, so it reads back as itself.
   return TAG in out || !isPlainObject(value) ? { [TAG]: 'object', v: out } : out;
 }
