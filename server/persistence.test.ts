@@ -128,6 +128,19 @@ describe('data store', () => {
     expect(back.sessions.size).toBe(0);
   });
 
+  it('after a crash in the middle of a write, starts from the old file and clears the cut-off copy', async () => {
+    const dir = freshDir();
+    const db = newDb();
+    db.createSession(2, 'Kasir');
+    await new DataStore(dir, db).save();
+    writeFileSync(path.join(dir, `${DATA_FILE}.4242.1.tmp`), '{"format": 1, "data": {"sess');
+
+    const back = newDb();
+    await new DataStore(dir, back).open();
+    expect(back.sessions.size).toBe(1);
+    expect(readdirSync(dir)).toEqual([DATA_FILE]);
+  });
+
   it('coalesces saves asked for while one is written, and writes the latest state last', async () => {
     const dir = freshDir();
     const db = newDb();

@@ -1,4 +1,4 @@
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Db } from './db';
 
@@ -194,7 +194,12 @@ export class DataStore {
       new DataFileError(`Folder data ${path.dirname(this.file)} tidak bisa dipakai (${(err as Error).message}).`);
     let text: string | null = null;
     try {
-      await mkdir(path.dirname(this.file), { recursive: true });
+      const dir = path.dirname(this.file);
+      await mkdir(dir, { recursive: true });
+      // Left by a write that was cut off; the data file itself is still whole.
+      for (const name of await readdir(dir)) {
+        if (name.startsWith(`${DATA_FILE}.`) && name.endsWith('.tmp')) await rm(path.join(dir, name), { force: true });
+      }
       if (!reset) text = await readFile(this.file, 'utf8');
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw unusable(err);
