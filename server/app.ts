@@ -66,21 +66,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const db = new Db(opts.fixtures ?? defaultFixtures, opts.now);
   const env: Env = { db, controls, sendOtp: opts.sendOtp ?? (() => {}) };
 
-  if (opts.dataDir !== undefined) {
-    const store = new DataStore(opts.dataDir, db);
-    await store.open(opts.reset === true);
-    // Saved once a changing request has ended, also when its connection was dropped.
-    app.addHook('onRequest', (req, reply, done) => {
-      if (!READS.has(req.method)) reply.raw.once('close', () => store.schedule());
-      done();
-    });
-    app.addHook('onResponse', (req, _reply, done) => {
-      if (!READS.has(req.method)) store.schedule();
-      done();
-    });
-    app.addHook('onClose', () => store.save());
-  }
-
   if (controls.enabled) {
     // First hook of all: a stopped server closes the connection before anything else happens.
     app.addHook('onRequest', async (req, reply) => {
@@ -94,6 +79,21 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         return reply;
       }
     });
+  }
+
+  if (opts.dataDir !== undefined) {
+    const store = new DataStore(opts.dataDir, db);
+    await store.open(opts.reset === true);
+    // Saved once a changing request has ended, also when its connection was dropped.
+    app.addHook('onRequest', (req, reply, done) => {
+      if (!READS.has(req.method)) reply.raw.once('close', () => store.schedule());
+      done();
+    });
+    app.addHook('onResponse', (req, _reply, done) => {
+      if (!READS.has(req.method)) store.schedule();
+      done();
+    });
+    app.addHook('onClose', () => store.save());
   }
 
   installSecurityHeaders(app, originOf(opts.appServerUrl));
