@@ -15,24 +15,23 @@ type TestFixtures = { app: AppDriver };
 /** Per-worker stand-in server with test controls, serving the built app. */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   serverUrl: [
-    // Playwright reads the fixtures a fixture needs from its first parameter's pattern.
-    async ({ playwright: _playwright }, provide) => {
+    async ({}, use) => {
       // Each worker has a data folder of its own.
       const dataDir = mkdtempSync(path.join(tmpdir(), 'lumora-e2e-data-'));
       const server = await buildServer({ testControls: true, distDir, dataDir });
       await server.listen({ port: 0, host: '127.0.0.1' });
       const port = (server.server.address() as AddressInfo).port;
-      await provide(`http://localhost:${port}`);
+      await use(`http://localhost:${port}`);
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],
-  baseURL: async ({ serverUrl }, provide) => provide(serverUrl),
-  app: async ({ page, serverUrl }, provide) => {
+  baseURL: async ({ serverUrl }, use) => use(serverUrl),
+  app: async ({ page, serverUrl }, use) => {
     const driver = new AppDriver(page, serverUrl);
     await driver.control('reset');
-    await provide(driver);
+    await use(driver);
   },
 });
 
@@ -51,7 +50,7 @@ export class AppDriver {
     });
     if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
     const text = await res.text();
-    return text ? (JSON.parse(text) as unknown) : null;
+    return text ? JSON.parse(text) : null;
   }
 }
 
@@ -74,7 +73,7 @@ export async function pushLocation(page: Page, location: string): Promise<void> 
   await page.evaluate((to) => {
     const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;
     history.pushState({ usr: null, key: `e2e-${idx}-${Math.random().toString(36).slice(2, 8)}`, idx }, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: history.state as unknown }));
+    window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
   }, location);
 }
 

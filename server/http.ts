@@ -220,18 +220,17 @@ export function installHttp(app: FastifyInstance, db: Db): void {
     return reply.status(500).send(errorBody(new ApiError(500, 'Terjadi kesalahan di server. Coba lagi.')));
   });
 
-  app.addHook('onRequest', (req, _reply, done) => {
+  app.addHook('onRequest', async (req) => {
     // Checked by the matched route, not the address as sent ("/%61pi/…" is the same route).
     const route = req.routeOptions.url;
-    if (!route?.startsWith('/api/') || req.routeOptions.config?.public) return done();
+    if (!route?.startsWith('/api/') || req.routeOptions.config?.public) return;
     const token = bearer(req);
-    if (!token) return done(unauthenticated());
+    if (!token) throw unauthenticated();
     const tokenHash = sha256(token);
     const session = db.sessions.get(tokenHash);
     const user = session ? db.user(session.user_id) : undefined;
     const tenant = user ? db.tenant(user.tenant_id) : undefined;
-    if (!session || !user || !tenant) return done(unauthenticated());
+    if (!session || !user || !tenant) throw unauthenticated();
     req.auth = { user, tenant, tokenHash };
-    done();
   });
 }

@@ -114,7 +114,7 @@ export function authRoutes(app: FastifyInstance, env: Env): void {
     return signedIn(db, user, b.device_name);
   });
 
-  app.post('/api/v1/auth/otp/send', pub, (req) => {
+  app.post('/api/v1/auth/otp/send', pub, async (req) => {
     const b = body(req);
     const login = trimmed(b.login);
     if (!login) throw validationError({ login: ['Isi username, email, atau nomor HP.'] });
@@ -150,7 +150,7 @@ export function authRoutes(app: FastifyInstance, env: Env): void {
     return ok({ otp_token: otpToken, masked_phone: known ? maskPhone(known.phone!) : '', cooldown_seconds: cooldown });
   });
 
-  app.post('/api/v1/auth/otp/verify', pub, (req) => {
+  app.post('/api/v1/auth/otp/verify', pub, async (req) => {
     const b = body(req);
     const otpToken = trimmed(b.otp_token);
     const code = trimmed(b.otp);
@@ -279,7 +279,7 @@ export function authRoutes(app: FastifyInstance, env: Env): void {
     return signedIn(db, user, b.device_name);
   });
 
-  app.get('/api/v1/auth/config', pub, () => {
+  app.get('/api/v1/auth/config', pub, async () => {
     const c = db.authConfig;
     // The client id is left out (not null) while Google sign-in is off.
     const google =
@@ -287,9 +287,9 @@ export function authRoutes(app: FastifyInstance, env: Env): void {
     return ok({ google, whatsapp_otp: { enabled: c.whatsapp_otp.enabled } });
   });
 
-  app.get('/api/v1/auth/me', (req) => ok(userJson(db, auth(req).user)));
+  app.get('/api/v1/auth/me', async (req) => ok(userJson(db, auth(req).user)));
 
-  app.put('/api/v1/auth/profile', (req) => {
+  app.put('/api/v1/auth/profile', async (req) => {
     const { user } = auth(req);
     const b = body(req);
     const name = trimmed(b.name);
@@ -351,19 +351,19 @@ export function authRoutes(app: FastifyInstance, env: Env): void {
     return ok(null);
   });
 
-  app.delete('/api/v1/auth/account', (req) => {
+  app.delete('/api/v1/auth/account', async (req) => {
     const { user } = auth(req);
     for (const [hash, s] of db.sessions) if (s.user_id === user.id) db.sessions.delete(hash);
     db.users = db.users.filter((u) => u !== user);
     return ok(null);
   });
 
-  app.post('/api/v1/auth/logout', (req) => {
+  app.post('/api/v1/auth/logout', async (req) => {
     db.sessions.delete(auth(req).tokenHash);
     return ok(null);
   });
 
-  app.post('/api/v1/auth/logout-all', (req) => {
+  app.post('/api/v1/auth/logout-all', async (req) => {
     const { user } = auth(req);
     for (const [hash, s] of db.sessions) if (s.user_id === user.id) db.sessions.delete(hash);
     return ok(null);

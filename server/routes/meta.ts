@@ -6,7 +6,7 @@ const APP_VERSION = '0.1.0';
 
 export function metaRoutes(app: FastifyInstance, env: Env): void {
   void env;
-  app.get('/api/v1/meta', (req) => {
+  app.get('/api/v1/meta', async (req) => {
     const { tenant } = auth(req);
     const r = tenant.receipt;
     return ok({

@@ -34,12 +34,12 @@ function num(v: unknown): number {
 export function posRoutes(app: FastifyInstance, env: Env): void {
   const { db } = env;
 
-  app.get('/api/v1/pos/config', (req) => {
+  app.get('/api/v1/pos/config', async (req) => {
     const ctx = authorize(req, (c) => canSell(c) || canManagePosSettings(c));
     return ok(posConfigJson(db, ctx));
   });
 
-  app.patch('/api/v1/pos/settings', (req) => {
+  app.patch('/api/v1/pos/settings', async (req) => {
     const ctx = authorize(req, canManagePosSettings);
     const b = body(req);
     const keys = ['allow_negative_stock', 'allow_credit', 'auto_print'] as const;
@@ -50,7 +50,7 @@ export function posRoutes(app: FastifyInstance, env: Env): void {
     return ok(posConfigJson(db, ctx));
   });
 
-  app.get('/api/v1/pos/categories', (req) => {
+  app.get('/api/v1/pos/categories', async (req) => {
     const ctx = authorize(req, canSell);
     const rows = db.categories
       .filter((c) => c.tenant_id === ctx.tenant.id && c.is_active)
@@ -67,7 +67,7 @@ export function posRoutes(app: FastifyInstance, env: Env): void {
     );
   });
 
-  app.get('/api/v1/pos/products', (req) => {
+  app.get('/api/v1/pos/products', async (req) => {
     const ctx = authorize(req, canSell);
     const q = query(req);
     let rows = db.products.filter((p) => p.tenant_id === ctx.tenant.id && p.is_active).sort(byName);
@@ -99,7 +99,7 @@ export function posRoutes(app: FastifyInstance, env: Env): void {
     return paginate(rows, page, perPage, (p) => productJson(db, p));
   });
 
-  app.get('/api/v1/pos/products/lookup', (req) => {
+  app.get('/api/v1/pos/products/lookup', async (req) => {
     const ctx = authorize(req, canSell);
     const code = (query(req).code ?? '').trim();
     if (!code) throw validationError({ code: ['Isi kode barang.'] });
@@ -109,7 +109,7 @@ export function posRoutes(app: FastifyInstance, env: Env): void {
     return ok(productJson(db, product));
   });
 
-  app.get('/api/v1/pos/customers', (req) => {
+  app.get('/api/v1/pos/customers', async (req) => {
     const ctx = authorize(req, canSell);
     const search = (query(req).search ?? '').trim().toLowerCase();
     const digits = search.replace(/\D/g, '');
@@ -163,7 +163,7 @@ export function posRoutes(app: FastifyInstance, env: Env): void {
     return ok(customerOptionJson(db, customer));
   });
 
-  app.get('/api/v1/pos/held-orders', (req) => {
+  app.get('/api/v1/pos/held-orders', async (req) => {
     const ctx = authorize(req, canSell);
     const rows = db.heldOrders
       .filter((h) => h.tenant_id === ctx.tenant.id)
@@ -207,21 +207,21 @@ export function posRoutes(app: FastifyInstance, env: Env): void {
       'Pesanan tersimpan tidak ditemukan. Mungkin sudah dilanjutkan di perangkat lain.',
     );
 
-  app.post('/api/v1/pos/held-orders/:id/resume', (req) => {
+  app.post('/api/v1/pos/held-orders/:id/resume', async (req) => {
     const ctx = authorize(req, canSell);
     const order = heldOrder(ctx, pathId(req.params));
     db.heldOrders = db.heldOrders.filter((h) => h !== order);
     return ok(heldOrderJson(order));
   });
 
-  app.delete('/api/v1/pos/held-orders/:id', (req) => {
+  app.delete('/api/v1/pos/held-orders/:id', async (req) => {
     const ctx = authorize(req, canSell);
     const order = heldOrder(ctx, pathId(req.params));
     db.heldOrders = db.heldOrders.filter((h) => h !== order);
     return ok(null);
   });
 
-  app.get('/api/v1/pos/qris', (req) => {
+  app.get('/api/v1/pos/qris', async (req) => {
     const ctx = authorize(req, (c) => canSell(c) || gate(c, 'pos.receivables', 'receivables.manage'));
     const raw = (query(req).amount ?? '').trim();
     const amount = /^\d+$/.test(raw) ? Number(raw) : 0;

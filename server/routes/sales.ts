@@ -32,7 +32,7 @@ export function salesRoutes(app: FastifyInstance, env: Env): void {
   const saleOf = (ctx: AuthContext, id: number): Sale => tenantRecord(db.sales, ctx, id, 'Transaksi tidak ditemukan.');
   const maySeeSale = (ctx: AuthContext) => canViewSales(ctx) || canSell(ctx);
 
-  app.get('/api/v1/sales', (req) => {
+  app.get('/api/v1/sales', async (req) => {
     const ctx = auth(req);
     const q = query(req);
     const customerId = /^\d+$/.test((q.customer_id ?? '').trim()) ? Number(q.customer_id) : null;
@@ -74,12 +74,12 @@ export function salesRoutes(app: FastifyInstance, env: Env): void {
     return paginate(rows, page, perPage, (s) => saleSummaryJson(db, s), { summary });
   });
 
-  app.get('/api/v1/sales/:id', (req) => {
+  app.get('/api/v1/sales/:id', async (req) => {
     const ctx = authorize(req, maySeeSale);
     return ok(saleDetailJson(db, ctx, saleOf(ctx, pathId(req.params))));
   });
 
-  app.get('/api/v1/sales/:id/receipt', (req) => {
+  app.get('/api/v1/sales/:id/receipt', async (req) => {
     const ctx = authorize(req, maySeeSale);
     const sale = saleOf(ctx, pathId(req.params));
     const text = receiptText(db, sale);
@@ -91,7 +91,7 @@ export function salesRoutes(app: FastifyInstance, env: Env): void {
     });
   });
 
-  app.post('/api/v1/sales/:id/void', (req) => {
+  app.post('/api/v1/sales/:id/void', async (req) => {
     const ctx = authorize(req, canViewSales);
     const sale = saleOf(ctx, pathId(req.params));
     ensure(can(ctx.user, 'pos.void'));

@@ -83,7 +83,7 @@ export function shiftRoutes(app: FastifyInstance, env: Env): void {
     return viewed;
   };
 
-  app.get('/api/v1/pos/shift', (req) => {
+  app.get('/api/v1/pos/shift', async (req) => {
     const ctx = authorize(req, canSell);
     const open = db.openShiftOf(ctx.user.id);
     return ok({ shift: open ? shiftJson(db, ctx, open) : null });
@@ -128,7 +128,7 @@ export function shiftRoutes(app: FastifyInstance, env: Env): void {
     return ok(shiftJson(db, ctx, shift));
   });
 
-  app.post('/api/v1/shifts/:id/close', (req) => {
+  app.post('/api/v1/shifts/:id/close', async (req) => {
     const { ctx, shift } = handledShift(req);
     const b = body(req);
     const counted = money(
@@ -152,7 +152,7 @@ export function shiftRoutes(app: FastifyInstance, env: Env): void {
     return ok(shiftJson(db, ctx, shift));
   });
 
-  app.get('/api/v1/shifts', (req) => {
+  app.get('/api/v1/shifts', async (req) => {
     const ctx = authorize(req, canViewShifts);
     const q = query(req);
     const status = (q.status ?? '').trim();
@@ -169,12 +169,12 @@ export function shiftRoutes(app: FastifyInstance, env: Env): void {
     return paginate(rows, page, perPage, (s) => shiftJson(db, ctx, s));
   });
 
-  app.get('/api/v1/shifts/:id', (req) => {
+  app.get('/api/v1/shifts/:id', async (req) => {
     const { ctx, shift } = viewedShift(req);
     return ok(shiftJson(db, ctx, shift));
   });
 
-  app.get('/api/v1/shifts/:id/sales', (req) => {
+  app.get('/api/v1/shifts/:id/sales', async (req) => {
     const { shift } = viewedShift(req);
     const rows = db.sales
       .filter((s) => s.shift_id === shift.id)

@@ -30,7 +30,7 @@ const bad = (message: string) => new ApiError(400, message);
 export function testControlRoutes(app: FastifyInstance, env: Env): void {
   const { db, controls } = env;
 
-  app.post('/__test/reset', () => {
+  app.post('/__test/reset', async () => {
     db.seed();
     controls.stopped = false;
     controls.delayMs = 0;
@@ -38,29 +38,29 @@ export function testControlRoutes(app: FastifyInstance, env: Env): void {
     return { ok: true };
   });
 
-  app.post('/__test/stop', () => {
+  app.post('/__test/stop', async () => {
     controls.stopped = true;
     return { ok: true };
   });
 
-  app.post('/__test/start', () => {
+  app.post('/__test/start', async () => {
     controls.stopped = false;
     return { ok: true };
   });
 
-  app.post('/__test/delay', (req) => {
+  app.post('/__test/delay', async (req) => {
     const ms = input(req).ms;
     if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 120_000) throw bad('ms: 0 … 120000');
     controls.delayMs = ms;
     return { ok: true, ms };
   });
 
-  app.post('/__test/drop-next-checkout-reply', () => {
+  app.post('/__test/drop-next-checkout-reply', async () => {
     controls.dropNextCheckoutReply = true;
     return { ok: true };
   });
 
-  app.post('/__test/revoke-tokens', (req) => {
+  app.post('/__test/revoke-tokens', async (req) => {
     const userId = input(req).user_id;
     if (userId !== undefined && (typeof userId !== 'number' || !Number.isInteger(userId)))
       throw bad('user_id: integer');
@@ -79,7 +79,7 @@ export function testControlRoutes(app: FastifyInstance, env: Env): void {
     return db.lastOtp;
   });
 
-  app.post('/__test/auth-config', (req) => {
+  app.post('/__test/auth-config', async (req) => {
     const b = input(req);
     const c = db.authConfig;
     const google = b.google as Record<string, unknown> | undefined;
@@ -96,7 +96,7 @@ export function testControlRoutes(app: FastifyInstance, env: Env): void {
     return c;
   });
 
-  app.post('/__test/google-token', (req) => {
+  app.post('/__test/google-token', async (req) => {
     const b = input(req);
     if (typeof b.email !== 'string' || !b.email.includes('@')) throw bad('email wajib');
     const aud =
@@ -116,7 +116,7 @@ export function testControlRoutes(app: FastifyInstance, env: Env): void {
   });
 
   /** Changes a product behind the cashier's back (price, stock, active …). */
-  app.post('/__test/product', (req) => {
+  app.post('/__test/product', async (req) => {
     const b = input(req);
     const tenantId = typeof b.tenant_id === 'number' ? b.tenant_id : 1;
     const product = typeof b.id === 'number' ? db.product(tenantId, b.id) : undefined;
@@ -131,7 +131,7 @@ export function testControlRoutes(app: FastifyInstance, env: Env): void {
   });
 
   /** Changes the shop's cashier settings (tax, credit, negative stock, methods …). */
-  app.post('/__test/settings', (req) => {
+  app.post('/__test/settings', async (req) => {
     const b = input(req);
     const tenant = db.tenant(typeof b.tenant_id === 'number' ? b.tenant_id : 1);
     if (!tenant) throw bad('toko tidak ada');
