@@ -20,41 +20,14 @@ export const SHIFTS_PER_PAGE = 30;
 export type CashMovementType = 'in' | 'out';
 export type ShiftStatusFilter = 'open' | 'closed' | 'variance';
 
-// A money figure that is present must be a number or a text of digits: anything else would read as 0.
-const MONEY_TEXT = /^\s*[+-]?\d+\s*$/;
-const SHIFT_MONEY = ['opening_cash', 'expected_cash', 'counted_cash', 'cash_difference', 'sales_total'] as const;
-const SUMMARY_MONEY = [
-  'opening',
-  'cash_sales',
-  'cash_receivables',
-  'cash_in',
-  'cash_out',
-  'expected',
-  'sales_total',
-] as const;
-
-function readableMoney(json: JsonObject, key: string): boolean {
-  const v = json[key];
-  if (v === undefined || v === null) return true;
-  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && MONEY_TEXT.test(v));
-}
-
 /**
- * Reads a shift of the server. A reply that cannot be read as one, or whose
- * drawer figures are present but not numbers (or whose summary lacks the
- * expected cash), is an unreadable reply rather than a shift showing Rp0.
+ * Reads a shift of the server. Its figures are lenient (an absent, empty or
+ * unreadable figure reads 0); a value that is no shift at all (not an object,
+ * no id, a member of the wrong kind) is an unreadable reply.
  */
 export function readShift(json: unknown): Shift {
   try {
     if (!isJsonObject(json)) throw new TypeError('shift is not an object');
-    const summary = json['summary'];
-    const figuresOk =
-      SHIFT_MONEY.every((k) => readableMoney(json, k)) &&
-      (!isJsonObject(summary) ||
-        (summary['expected'] !== undefined &&
-          summary['expected'] !== null &&
-          SUMMARY_MONEY.every((k) => readableMoney(summary, k))));
-    if (!figuresOk) throw new TypeError('shift figures are not numbers');
     return Shift.fromJson(json);
   } catch (e) {
     if (e instanceof ApiException) throw e;
