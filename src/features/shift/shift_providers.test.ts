@@ -1,10 +1,11 @@
 import { QueryObserver } from '@tanstack/react-query';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../app/container';
 import { offlineTenantProvider } from '../../core/offline/offline_cache';
 import { fakePlatform } from '../../core/platform/fakes';
 import { startStubServer, type StubReply, type StubRequest, type StubServer } from '../auth/testing/stub_server';
 import { DataChanges } from '../data_changes/data_changes';
+import { shiftRepositoryProvider } from './data/shift_repository';
 import type { Shift } from './data/shift_records';
 import {
   currentShiftControllerProvider,
@@ -60,7 +61,7 @@ describe('currentShiftProvider', () => {
     await expect(controller().refresh()).resolves.toBeUndefined();
     stop();
     expect(seen).not.toContain('pending');
-    expect(state()).toMatchObject({ status: 'error', data: expect.objectContaining({ id: 7 }) });
+    expect(state()).toMatchObject({ status: 'error', data: expect.objectContaining({ id: 7 }) as unknown });
   });
 
   it('close makes the value none at once and returns the closed shift; without a shift it sends nothing', async () => {
@@ -143,5 +144,33 @@ describe('shift history holders', () => {
     expect(shiftsProvider.keyOf(status)).toEqual(['shiftsProvider', 'variance']);
     shiftsStatusProvider(c).getState().reset();
     expect(shiftsStatusProvider(c).getState().value).toBeNull();
+  });
+
+  it('coming back to an earlier filter asks the server again from page 1', async () => {
+    handler = () => ({ body: { data: [shiftJson()], meta: { current_page: 1, last_page: 2 } } });
+    const filter = shiftsStatusProvider(c).getState();
+    const list = vi.spyOn(shiftRepositoryProvider(c), 'list');
+    const watch = (status: 'variance' | null) => {
+      const observer = new QueryObserver(c.queryClient, shiftsProvider(c, status));
+      return observer.subscribe(() => undefined);
+    };
+    const stopAll = watch(null);
+    await expect.poll(() => stub.requests.length).toBe(1);
+    await shiftsProvider.loadMore(c, null);
+    expect(stub.requests.length).toBe(2);
+    filter.set('variance');
+    const stopVariance = watch('variance');
+    await expect.poll(() => stub.requests.length).toBe(3);
+    filter.set(null);
+    const again = watch(null);
+    await expect.poll(() => stub.requests.length).toBe(4);
+    expect(list.mock.calls).toEqual([
+      [1, null],
+      [2, null],
+      [1, 'variance'],
+      [1, null],
+    ]);
+    expect(c.queryClient.getQueryData(shiftsProvider.keyOf('variance'))).toBeUndefined();
+    for (const stop of [stopAll, stopVariance, again]) stop();
   });
 });

@@ -69,8 +69,15 @@ export const currentShiftControllerProvider = defineService<CurrentShiftControll
   createCurrentShiftController,
 );
 
-/** The shift history's status filter; none lists every shift. */
-export const shiftsStatusProvider = defineQueryHolder<ShiftStatusFilter | null>('shiftsStatusProvider', null);
+/**
+ * The shift history's status filter; none lists every shift. A new filter
+ * drops the lists of the other filters, so coming back to an earlier one
+ * starts again at page 1 with a request.
+ */
+export const shiftsStatusProvider = defineQueryHolder<ShiftStatusFilter | null>('shiftsStatusProvider', null, {
+  onChange: (c, next) =>
+    c.queryClient.removeQueries({ queryKey: shiftsProvider.queryKey, predicate: (q) => q.queryKey[1] !== next }),
+});
 
 /** The shift history, keyed by its status filter (a filter change starts again at page 1). */
 export const shiftsProvider = definePaged<Shift, ShiftStatusFilter | null>('shiftsProvider', {
