@@ -5,7 +5,8 @@ import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import { useContainer } from '../../../core/container_context';
-import { AsyncView } from '../../../core/widgets/state_views';
+import { useMounted } from '../../../core/services/use_mounted';
+import { AsyncView, showError } from '../../../core/widgets/state_views';
 import { dataChangesProvider } from '../../data_changes/data_changes';
 import { printerServiceProvider, PrintSuccess } from '../../printing/print_service';
 import { printerSettingsProvider } from '../../printing/printer_settings';
@@ -20,6 +21,7 @@ export function ShiftDetailScreen({ shiftId }: { shiftId: number }) {
   const c = useContainer();
   const navigate = useNavigate();
   const print = useRunPrint();
+  const mounted = useMounted();
   const printerChosen = useStore(printerSettingsProvider(c), (s) => s.settings.address !== null);
   const detail = useQuery(shiftDetailProvider(c, shiftId));
   const held = detail.data;
@@ -30,8 +32,9 @@ export function ShiftDetailScreen({ shiftId }: { shiftId: number }) {
       shiftDetailProvider.refresh(c, shiftId),
       shiftSalesProvider.refresh(c, shiftId),
     ]);
+    // What was shown stays; the failure is said once.
     const failed = done.find((r) => r.status === 'rejected');
-    if (failed) throw failed.reason;
+    if (failed && mounted()) showError(failed.reason);
   };
 
   return (
