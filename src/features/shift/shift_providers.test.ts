@@ -1,13 +1,16 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../app/container';
+import { ApiException } from '../../core/network/api_exception';
 import { offlineTenantProvider } from '../../core/offline/offline_cache';
-import { fakePlatform } from '../../core/platform/fakes';
+import { MemoryFileStore } from '../../core/platform/file_store';
+import { fakePlatform, type FakePlatform } from '../../core/platform/fakes';
 import { startStubServer, type StubReply, type StubRequest, type StubServer } from '../auth/testing/stub_server';
 import { DataChanges } from '../data_changes/data_changes';
-import { shiftRepositoryProvider } from './data/shift_repository';
-import type { Shift } from './data/shift_records';
+import { ShiftClosedNotStored, shiftRepositoryProvider } from './data/shift_repository';
+import { Shift } from './data/shift_records';
 import {
+  closeAndReport,
   currentShiftControllerProvider,
   currentShiftProvider,
   shiftsProvider,
@@ -25,9 +28,14 @@ beforeAll(async () => {
 });
 afterAll(() => stub.close());
 
+let platform: FakePlatform;
+let files: MemoryFileStore;
+
 beforeEach(() => {
   stub.requests.length = 0;
-  c = createContainer(fakePlatform(), { serverUrl: stub.url });
+  files = new MemoryFileStore();
+  platform = fakePlatform({ files });
+  c = createContainer(platform, { serverUrl: stub.url });
   offlineTenantProvider(c).getState().set(1);
 });
 
@@ -78,6 +86,28 @@ describe('currentShiftProvider', () => {
     const before = stub.requests.length;
     await expect(controller().close(1000)).rejects.toThrow('No open shift');
     expect(stub.requests.length).toBe(before);
+  });
+
+  it('a close the device cannot store still makes the value none, and the change is reported', async () => {
+    online(shiftJson());
+    await load();
+    platform.preferences.failWrites = true;
+    files.failWrites = true;
+    handler = () => ({ body: { data: shiftJson({ is_open: false, counted_cash: 510000 }) } });
+    const report = vi.fn();
+    const failure = await closeAndReport(() => controller().close(510000), report).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ShiftClosedNotStored);
+    expect(state()?.data).toBeNull();
+    expect(report).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => Promise<Shift>, number]>([
+    ['a close', () => Promise.resolve(Shift.fromJson(shiftJson())), 1],
+    ['a refusal', () => Promise.reject(new ApiException('Ditolak.', { statusCode: 422 })), 0],
+  ])('closeAndReport after %s', async (_, close, times) => {
+    const report = vi.fn();
+    await closeAndReport(close, report).catch(() => undefined);
+    expect(report).toHaveBeenCalledTimes(times);
   });
 
   it('recordCash refreshes after a success and leaves the shift as it was after a refusal', async () => {

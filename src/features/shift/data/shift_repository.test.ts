@@ -3,14 +3,16 @@ import { createContainer, type Container } from '../../../app/container';
 import { ApiException, ApiMessages } from '../../../core/network/api_exception';
 import { currentOfflineCache, offlineTenantProvider } from '../../../core/offline/offline_cache';
 import { sendJson, startLoopback } from '../../../core/network/testing/loopback_server';
+import { MemoryFileStore } from '../../../core/platform/file_store';
 import { fakePlatform, type FakePlatform } from '../../../core/platform/fakes';
 import { startStubServer, type StubReply, type StubRequest, type StubServer } from '../../auth/testing/stub_server';
 import { shiftJson } from '../testing/shift_json';
-import { CURRENT_SHIFT_RECORD, readShift, shiftRepositoryProvider } from './shift_repository';
+import { CURRENT_SHIFT_RECORD, readShift, ShiftClosedNotStored, shiftRepositoryProvider } from './shift_repository';
 
 let stub: StubServer;
 let handler: (req: StubRequest) => StubReply;
 let platform: FakePlatform;
+let files: MemoryFileStore;
 let c: Container;
 
 beforeAll(async () => {
@@ -22,7 +24,8 @@ afterAll(() => stub.close());
 beforeEach(() => {
   stub.requests.length = 0;
   handler = () => ({ status: 404, body: { message: 'Tidak ada.' } });
-  platform = fakePlatform();
+  files = new MemoryFileStore();
+  platform = fakePlatform({ files });
   c = createContainer(platform, { serverUrl: stub.url });
   offlineTenantProvider(c).getState().set(1);
 });
@@ -103,6 +106,44 @@ describe('the current shift', () => {
     expect((record() as { id: number } | null)?.id ?? null).toBe(recordAfter);
     // The closed shift opens offline in its closed form.
     expect(await repo().getCached(closedId)).toMatchObject({ id: closedId, isOpen: false, countedCash: 510000 });
+  });
+});
+
+describe('closing with the device storage full', () => {
+  it('keeps the close the server made, drops the stale copy and record, and says so', async () => {
+    handler = reply({ data: { shift: shiftJson() } });
+    await repo().current();
+    handler = reply({ data: shiftJson() });
+    await repo().show(7); // the open shift's detail is on disk
+    files.failWrites = true;
+    platform.preferences.failWrites = true;
+    handler = reply({ data: shiftJson({ is_open: false, counted_cash: 510000, cash_difference: -20000 }) });
+    const failure = await repo()
+      .close(7, 510000, '')
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ShiftClosedNotStored);
+    expect((failure as ShiftClosedNotStored).shift).toMatchObject({ id: 7, isOpen: false, countedCash: 510000 });
+    expect((failure as ShiftClosedNotStored).message).toBe(
+      'Shift SHF-0007 sudah ditutup di server, tetapi penyimpanan perangkat penuh sehingga datanya tidak tersimpan di perangkat ini. Kosongkan ruang penyimpanan HP.',
+    );
+    // Neither the record nor a copy on disk stands for the open shift any more.
+    expect(record()).toBeNull();
+    expect(await repo().getCached(7)).toMatchObject({ isOpen: false });
+    const restarted = createContainer(platform, { serverUrl: stub.url });
+    offlineTenantProvider(restarted).getState().set(1);
+    expect(await shiftRepositoryProvider(restarted).getCached(7)).toBeNull();
+    handler = noReply;
+    await expect(shiftRepositoryProvider(restarted).current()).rejects.toMatchObject({ isNetwork: true });
+  });
+
+  it('a close the server refuses stays a plain failure', async () => {
+    files.failWrites = true;
+    handler = reply({ message: 'Shift sudah ditutup.' }, 422);
+    const failure = await repo()
+      .close(7, 1, '')
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).not.toBeInstanceOf(ShiftClosedNotStored);
   });
 });
 

@@ -11,6 +11,7 @@ import {
 } from '../../../core/offline/offline_cache';
 import { Paginated } from '../../../core/paging/paginated';
 import { SaleSummary } from '../../sales/data/sale_records';
+import { ShiftStrings } from '../shift_strings';
 import { Shift } from './shift_records';
 
 /** The offline record of the last known open shift (null: none was open). */
@@ -45,17 +46,32 @@ function readSales(list: readonly JsonObject[]): SaleSummary[] {
 
 /**
  * Stores the record; when the store refuses, the old record is dropped so that
- * it never stands for a shift that has changed since. Never rejects.
+ * it never stands for a shift that has changed since. Never rejects; resolves
+ * false when the record could not be written.
  */
-async function saveRecord(cache: OfflineCache, value: unknown): Promise<void> {
+async function saveRecord(cache: OfflineCache, value: unknown): Promise<boolean> {
   try {
     await cache.put(CURRENT_SHIFT_RECORD, value);
+    return true;
   } catch {
     try {
       await cache.preferences.remove(RECORD_PREFIX + CURRENT_SHIFT_RECORD);
     } catch {
       // Nothing more can be done on this device.
     }
+    return false;
+  }
+}
+
+/**
+ * The server closed the shift, but the device could not store what it keeps
+ * of it (its storage is full). The shift is closed all the same: `shift` is the
+ * server's answer.
+ */
+export class ShiftClosedNotStored extends ApiException {
+  constructor(readonly shift: Shift) {
+    super(ShiftStrings.closedNotStored(shift.number));
+    this.name = 'ShiftClosedNotStored';
   }
 }
 
@@ -115,13 +131,23 @@ export class ShiftRepository {
     return this.api.post(ApiEndpoints.shiftCashMovements(shiftId), { type, amount, reason });
   }
 
+  /**
+   * Closes the shift. When the server closed it but the device cannot store its
+   * copy or the record, rejects with `ShiftClosedNotStored` carrying the closed shift.
+   */
   async close(shiftId: number, countedCash: number, note: string): Promise<Shift> {
     const cache = this.cache();
     const data = ApiClient.data(
       await this.api.post(ApiEndpoints.shiftClose(shiftId), { counted_cash: countedCash, closing_note: note }),
     );
     const closed = readShift(data);
-    await this.api.updateCached(ApiEndpoints.shift(closed.id), { data });
+    const path = ApiEndpoints.shift(closed.id);
+    let stored = await this.api.updateCached(path, { data });
+    if (!stored) {
+      // An older copy on disk would show the shift open after a restart: drop it, keep this one in memory.
+      await this.api.removeCached(path);
+      await this.api.updateCached(path, { data });
+    }
     if (cache !== null) {
       let saved: unknown = null;
       try {
@@ -129,8 +155,9 @@ export class ShiftRepository {
       } catch {
         saved = null;
       }
-      if (isJsonObject(saved) && saved['id'] === closed.id) await saveRecord(cache, null);
+      if (isJsonObject(saved) && saved['id'] === closed.id) stored = (await saveRecord(cache, null)) && stored;
     }
+    if (!stored) throw new ShiftClosedNotStored(closed);
     return closed;
   }
 

@@ -12,7 +12,7 @@ import { printerServiceProvider, PrintSuccess } from '../../printing/print_servi
 import { printerSettingsProvider } from '../../printing/printer_settings';
 import { useRunPrint } from '../../printing/presentation/use_run_print';
 import { shiftRepositoryProvider } from '../data/shift_repository';
-import { shiftDetailProvider, shiftSalesProvider } from '../shift_providers';
+import { closeAndReport, shiftDetailProvider, shiftSalesProvider } from '../shift_providers';
 import { ShiftView } from './shift_view';
 import { ShiftSales } from './widgets/shift_sales';
 
@@ -74,11 +74,9 @@ export function ShiftDetailScreen({ shiftId }: { shiftId: number }) {
                 await shiftRepositoryProvider(c).recordCashFor(shiftId, amount, reason, type);
                 shifts();
               }}
-              onClose={async ({ countedCash, note }) => {
-                const closed = await shiftRepositoryProvider(c).close(shiftId, countedCash, note ?? '');
-                shifts();
-                return closed;
-              }}
+              onClose={({ countedCash, note }) =>
+                closeAndReport(() => shiftRepositoryProvider(c).close(shiftId, countedCash, note ?? ''), shifts)
+              }
               salesSection={<ShiftSales shiftId={shiftId} />}
             />
           )}

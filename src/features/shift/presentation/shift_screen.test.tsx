@@ -10,15 +10,17 @@ import { ContainerProvider } from '../../../core/container_context';
 import { ApiException } from '../../../core/network/api_exception';
 import { fakePlatform } from '../../../core/platform/fakes';
 import { AppTheme } from '../../../core/theme/app_theme';
+import { FormSheet } from '../../../core/widgets/common/form_sheet';
 import { SheetHost, sheetHostProvider } from '../../../core/widgets/common/sheet_host';
 import { messageStore } from '../../../core/widgets/message_store';
 import { CurrentUser } from '../../auth/data/current_user';
 import { offlineQueueProvider } from '../../offline/offline_queue';
 import { QueuedSale } from '../../offline/queued_sale';
 import { printerSettingsProvider } from '../../printing/printer_settings';
-import { readShift } from '../data/shift_repository';
+import { readShift, ShiftClosedNotStored } from '../data/shift_repository';
 import { Shift } from '../data/shift_records';
 import { currentShiftProvider } from '../shift_providers';
+import { ShiftStrings } from '../shift_strings';
 import { shiftJson } from '../testing/shift_json';
 import { CashMovementSheet } from './cash_movement_sheet';
 import { CloseShiftSheet } from './close_shift_sheet';
@@ -180,6 +182,17 @@ describe('CloseShiftSheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Tutup Shift' }));
     await waitFor(() => expect(snackbar()?.text).toBe('Shift SHF-0007 ditutup dengan selisih +Rp5.000.'));
     expect(onClose).toHaveBeenCalledWith({ countedCash: 500000, note: '' });
+  });
+
+  it('closed on the server but not stored: the sheet closes and the storage failure is shown as an error', async () => {
+    const closed = shift({ is_open: false, cash_difference: 0 });
+    const onClose = vi.fn(() => Promise.reject(new ShiftClosedNotStored(closed)));
+    const done = FormSheet.show(c, <CloseShiftSheet shift={shift()} onClose={onClose} />);
+    wrap(null);
+    typeMoney('Uang fisik yang dihitung', '530000');
+    fireEvent.click(await screen.findByRole('button', { name: 'Tutup Shift' }));
+    expect(await done).toBe(closed);
+    expect(snackbar()).toMatchObject({ text: ShiftStrings.closedNotStored('SHF-0007'), isError: true });
   });
 });
 
