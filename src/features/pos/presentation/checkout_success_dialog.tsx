@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import CheckRounded from '@mui/icons-material/CheckRounded';
@@ -55,10 +55,14 @@ export function onResultShown(c: Container, result: CheckoutResult, print: () =>
 /** Calls `onResultShown` after the dialog's first frame. */
 export function useResultShown(result: CheckoutResult, print: () => Promise<void>): void {
   const c = useContainer();
+  const latest = useRef(print);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => onResultShown(c, result, print));
+    latest.current = print;
+  });
+  // Runs once per result and container: a new print action of a later render does not print again.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => onResultShown(c, result, () => latest.current()));
     return () => cancelAnimationFrame(frame);
-    // The print of the first render: it depends only on the result and the container.
   }, [c, result]);
 }
 
@@ -137,7 +141,11 @@ export function CheckoutSuccess({ sale }: { sale: SaleDetail }) {
   const close = useSheetClose();
   const status = useStatusColors();
   const printerChosen = usePrinterChosen();
-  const print = () => runPrint(() => printerServiceProvider(c).printSale(sale.id), { shown: screen.mounted });
+  // Read again from the server; the booked sale in hand when no reply comes.
+  const print = () =>
+    runPrint(() => printerServiceProvider(c).printSale(sale.id, sale), {
+      shown: () => screen.mounted(),
+    });
   useResultShown(sale, print);
 
   return (
