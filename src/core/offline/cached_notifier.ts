@@ -132,7 +132,6 @@ export function defineCachedFamily<T extends Present, Id = number>(
     holderName: name,
     queryKey: [name] as const,
     keyOf,
-    refresh: (c: Container, id: Id) =>
-      refreshQuery<T>(c.queryClient, holder(c, id), () => source.fetchRemote(c, id)),
+    refresh: (c: Container, id: Id) => refreshQuery<T>(c.queryClient, holder(c, id), () => source.fetchRemote(c, id)),
   });
 }

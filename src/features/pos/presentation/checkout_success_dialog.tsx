@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import CheckRounded from '@mui/icons-material/CheckRounded';
@@ -19,6 +19,7 @@ import { printerSettingsProvider } from '../../printing/printer_settings';
 import type { SaleDetail } from '../../sales/data/sale_records';
 import { openWhatsApp, ReceiptSheet } from '../../sales/presentation/receipt_sheet';
 import { PosStrings } from '../pos_strings';
+import { useLatest } from '../../../core/services/use_latest';
 
 export const CheckoutResultTexts = {
   success: 'Transaksi berhasil',
@@ -55,15 +56,11 @@ export function onResultShown(c: Container, result: CheckoutResult, print: () =>
 /** Calls `onResultShown` after the dialog's first frame. */
 export function useResultShown(result: CheckoutResult, print: () => Promise<void>): void {
   const c = useContainer();
-  const latest = useRef(print);
+  const latestPrint = useLatest(print);
   useEffect(() => {
-    latest.current = print;
-  });
-  // Runs once per result and container: a new print action of a later render does not print again.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => onResultShown(c, result, () => latest.current()));
+    const frame = requestAnimationFrame(() => onResultShown(c, result, () => latestPrint.current()));
     return () => cancelAnimationFrame(frame);
-  }, [c, result]);
+  }, [c, result, latestPrint]);
 }
 
 /** Whether a printer is chosen on the device, followed while shown. */

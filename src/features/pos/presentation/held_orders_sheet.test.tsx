@@ -285,10 +285,7 @@ describe('resuming a held order', () => {
     await waitFor(() => expect(server.calls).toContain('resume:4'));
     act(() => void cartOf(h).add(product(3, 'Roti'), 1));
     const added = cartOf(h).cart;
-    await act(async () => {
-      answer(server.orders[0]);
-      await Promise.resolve();
-    });
+    await act(async () => answer(server.orders[0]));
     await answerDialog('Ganti keranjang sekarang?', 'Batal');
     await waitFor(() => expect(h.repo.calls.some((c) => c.startsWith('hold:Meja 3:2000:1'))).toBe(true));
     expect(cartOf(h).cart).toBe(added);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter } from 'react-router';
@@ -27,8 +28,10 @@ import { CloseShiftSheet } from './close_shift_sheet';
 import { ShiftScreen } from './shift_screen';
 import { ShiftView } from './shift_view';
 
+type AsyncMock = Mock<(...args: unknown[]) => Promise<unknown>>;
+
 let c: Container;
-let repo: { current: Mock<() => Promise<Shift | null>>; open: Mock<(cash: number) => Promise<Shift>> };
+let repo: { current: AsyncMock; open: AsyncMock };
 const users = createStore(() => ({ user: null as CurrentUser | null }));
 
 const cashier = (permissions: string[] = ['pos.sell'], features: string[] = ['pos.cashier', 'pos.shifts']) =>
