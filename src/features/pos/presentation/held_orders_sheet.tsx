@@ -40,7 +40,7 @@ export const HeldOrdersTexts = {
   replaceMessage: 'Keranjang yang sedang dibuka akan dikosongkan. Tunda dulu kalau masih dibutuhkan.',
   replaceConfirm: 'Ganti Keranjang',
   deleteMessage: 'Keranjang yang ditunda ini akan dihapus permanen.',
-  keptNote: 'Tersimpan di perangkat ini, belum tertunda di server',
+  keptNote: 'Tersimpan di perangkat ini, belum di server',
   keptOnDevice: (label: string, message: string) =>
     `${label} belum bisa ditunda lagi: ${message} Pesanan tetap tersimpan di perangkat ini.`,
 } as const;
