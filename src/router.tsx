@@ -1,23 +1,45 @@
 import { createBrowserRouter, createMemoryRouter, matchPath, replace, type LoaderFunctionArgs } from 'react-router';
 import type { Container } from './app/container';
-import { AppNavigator, type PageRoute, type RouteArgs, type RouteTable } from './app/app_navigator';
+import { AppNavigator, preloadHomeShell, type PageRoute, type RouteArgs, type RouteTable } from './app/app_navigator';
+import { branchOf } from './app/nav_frame';
 import { routeRedirect, type SessionSnapshot } from './app/route_rules';
 import { defineService } from './core/di';
 import { authControllerProvider } from './features/auth/auth_controller';
-import { AccountScreen } from './features/auth/presentation/account_screen';
-import { LoginScreen } from './features/auth/presentation/login_screen';
-import { RegisterScreen } from './features/auth/presentation/register_screen';
-import { MenuScreen } from './features/home/presentation/menu_screen';
+import { lazyScreen } from './app/lazy_screen';
 import { PlaceholderPage } from './features/home/presentation/placeholder_page';
 import { SplashScreen } from './features/home/presentation/splash_screen';
-import { OfflineScreen } from './features/offline/presentation/offline_screen';
-import { CashierScreen } from './features/pos/presentation/cashier_screen';
-import { PrinterScreen } from './features/printing/presentation/printer_screen';
-import { ShiftDetailScreen } from './features/shift/presentation/shift_detail_screen';
-import { ShiftsScreen } from './features/shift/presentation/shift_history_screen';
-import { ShiftScreen } from './features/shift/presentation/shift_screen';
+import { PosCatalogSkeleton, ShiftsListSkeleton } from './core/widgets/skeletons';
+
+// Each screen comes from its own chunk, loaded when its route is first shown.
+const LoginScreen = lazyScreen(() => import('./features/auth/presentation/login_screen').then((m) => m.LoginScreen));
+const RegisterScreen = lazyScreen(() =>
+  import('./features/auth/presentation/register_screen').then((m) => m.RegisterScreen),
+);
+const AccountScreen = lazyScreen(() =>
+  import('./features/auth/presentation/account_screen').then((m) => m.AccountScreen),
+);
+const MenuScreen = lazyScreen(() => import('./features/home/presentation/menu_screen').then((m) => m.MenuScreen));
+const OfflineScreen = lazyScreen(() =>
+  import('./features/offline/presentation/offline_screen').then((m) => m.OfflineScreen),
+);
+const CashierScreen = lazyScreen(() =>
+  import('./features/pos/presentation/cashier_screen').then((m) => m.CashierScreen),
+);
+const PrinterScreen = lazyScreen(() =>
+  import('./features/printing/presentation/printer_screen').then((m) => m.PrinterScreen),
+);
+const ShiftDetailScreen = lazyScreen(() =>
+  import('./features/shift/presentation/shift_detail_screen').then((m) => m.ShiftDetailScreen),
+);
+const ShiftsScreen = lazyScreen(() =>
+  import('./features/shift/presentation/shift_history_screen').then((m) => m.ShiftsScreen),
+);
+const ShiftScreen = lazyScreen(() => import('./features/shift/presentation/shift_screen').then((m) => m.ShiftScreen));
 
 const placeholder = (title: string) => () => <PlaceholderPage title={title} />;
+
+// The cashier while its chunk loads looks as it does while the current shift loads.
+const cashierPlaceholder = <PosCatalogSkeleton listMode={false} imageHeight={114} />;
 
 /** The "product" query value as an integer, null when missing or not a number. */
 export function movementsProduct(query: URLSearchParams): number | null {
@@ -36,8 +58,8 @@ export function accountDeleteAction(query: URLSearchParams): boolean {
  */
 export const pageRoutes: readonly PageRoute[] = [
   { path: '/splash', render: () => <SplashScreen /> },
-  { path: '/login', render: () => <LoginScreen /> },
-  { path: '/register', render: () => <RegisterScreen /> },
+  { path: '/login', render: () => <LoginScreen />, preload: LoginScreen.preload, placeholder: null },
+  { path: '/register', render: () => <RegisterScreen />, preload: RegisterScreen.preload, placeholder: null },
   { path: '/onboarding', render: placeholder('Jenis Toko') },
   { path: '/sale/:id', render: placeholder('Detail Transaksi') },
   { path: '/product/new', render: placeholder('Tambah Produk') },
@@ -51,26 +73,39 @@ export const pageRoutes: readonly PageRoute[] = [
   { path: '/customer/:id', render: placeholder('Detail Pelanggan') },
   { path: '/customer/:id/edit', render: placeholder('Ubah Pelanggan') },
   { path: '/receivables', render: placeholder('Piutang') },
-  { path: '/shift', render: () => <ShiftScreen /> },
-  { path: '/shifts', render: () => <ShiftsScreen /> },
-  { path: '/shift/:id', render: ({ id }) => (id === null ? null : <ShiftDetailScreen key={id} shiftId={id} />) },
+  { path: '/shift', render: () => <ShiftScreen />, placeholder: <ShiftsListSkeleton />, preload: ShiftScreen.preload },
+  {
+    path: '/shifts',
+    render: () => <ShiftsScreen />,
+    placeholder: <ShiftsListSkeleton />,
+    preload: ShiftsScreen.preload,
+  },
+  {
+    path: '/shift/:id',
+    render: ({ id }) => (id === null ? null : <ShiftDetailScreen key={id} shiftId={id} />),
+    preload: ShiftDetailScreen.preload,
+  },
   { path: '/reports/sales', render: placeholder('Laporan Penjualan') },
   { path: '/activity', render: placeholder('Log Aktivitas') },
   { path: '/notifications', render: placeholder('Notifikasi') },
   { path: '/search', render: placeholder('Pencarian') },
-  { path: '/account', render: ({ query }) => <AccountScreen scrollToDeleteAccount={accountDeleteAction(query)} /> },
-  { path: '/printer', render: () => <PrinterScreen /> },
+  {
+    path: '/account',
+    render: ({ query }) => <AccountScreen scrollToDeleteAccount={accountDeleteAction(query)} />,
+    preload: AccountScreen.preload,
+  },
+  { path: '/printer', render: () => <PrinterScreen />, preload: PrinterScreen.preload },
   { path: '/pos-settings', render: placeholder('Pengaturan Kasir') },
-  { path: '/offline', render: () => <OfflineScreen /> },
+  { path: '/offline', render: () => <OfflineScreen />, preload: OfflineScreen.preload },
 ];
 
 /** The home shell's branches by index: 0 dashboard, 1 cashier, 2 sales, 3 products, 4 menu. */
 export const branchRoutes: readonly (readonly PageRoute[])[] = [
   [{ path: '/dashboard', render: placeholder('Beranda') }],
-  [{ path: '/pos', render: () => <CashierScreen /> }],
+  [{ path: '/pos', render: () => <CashierScreen />, preload: CashierScreen.preload, placeholder: cashierPlaceholder }],
   [{ path: '/sales', render: placeholder('Transaksi') }],
   [{ path: '/products', render: placeholder('Produk') }],
-  [{ path: '/menu', render: () => <MenuScreen /> }],
+  [{ path: '/menu', render: () => <MenuScreen />, preload: MenuScreen.preload }],
 ];
 
 export const routeTable: RouteTable = { pages: pageRoutes, branches: branchRoutes };
@@ -88,6 +123,19 @@ export function guardRedirect(state: SessionSnapshot, pathname: string, table: R
   const to = routeRedirect(state, pathname);
   if (to !== null) return to;
   return isKnownLocation(pathname, table) ? null : '/dashboard';
+}
+
+/**
+ * Loads the chunks a location shows (its screen, and the shell around a tab) side by side;
+ * settles when they are loaded or failed (a failed chunk then fails its own render).
+ */
+export async function preloadLocation(pathname: string, table: RouteTable = routeTable): Promise<void> {
+  const loads: Promise<unknown>[] = [];
+  if (branchOf(pathname) !== null) loads.push(preloadHomeShell());
+  for (const r of [...table.pages, ...table.branches.flat()]) {
+    if (r.preload && matchPath({ path: r.path, end: true }, pathname) !== null) loads.push(r.preload());
+  }
+  await Promise.allSettled(loads);
 }
 
 function Root() {
@@ -110,11 +158,15 @@ export function createAppRouter(c: Container, options: AppRouterOptions = {}) {
   // The location the page was opened at (a reload or a deep link) while the session was
   // being restored: once signed in, the user returns there instead of home, when allowed.
   let resume: string | null = null;
-  const guard = ({ request }: LoaderFunctionArgs) => {
+  const guard = async ({ request }: LoaderFunctionArgs) => {
     const url = new URL(request.url);
     const state = session.getState();
     let to = guardRedirect(state, url.pathname, table);
-    if (to === '/splash' && url.pathname !== '/splash') resume = url.pathname + url.search;
+    if (to === '/splash' && url.pathname !== '/splash') {
+      resume = url.pathname + url.search;
+      // Likely shown once the session is restored: load it meanwhile.
+      void preloadLocation(url.pathname, table);
+    }
     if (url.pathname === '/splash' && to !== null && to !== '/splash') {
       const target = resume;
       resume = null;
@@ -126,7 +178,12 @@ export function createAppRouter(c: Container, options: AppRouterOptions = {}) {
         to = target;
       }
     }
-    if (to !== null) return replace(to);
+    // The screen shown next is loaded before the navigation ends, so it never flashes a placeholder.
+    if (to !== null) {
+      void preloadLocation(new URL(to, url).pathname, table);
+      return replace(to);
+    }
+    await preloadLocation(url.pathname, table);
     return null;
   };
   const Component = table === routeTable ? Root : () => <AppNavigator routes={table} />;

@@ -1,11 +1,30 @@
 import { Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { Route, Routes, useLocation, useNavigate, useNavigationType, useParams, useSearchParams } from 'react-router';
+import {
+  matchPath,
+  Route,
+  Routes,
+  useLocation,
+  useNavigate,
+  useNavigationType,
+  useParams,
+  useSearchParams,
+} from 'react-router';
 import { SheetHost } from '../core/widgets/common/sheet_host';
 import { DefaultListSkeleton } from '../core/widgets/skeletons';
-import { HomeShell, type NavigationShell } from '../features/home/presentation/home_shell';
-import { CameraScannerHost } from '../features/pos/presentation/camera_scanner_screen';
+import type { NavigationShell } from '../features/home/presentation/home_shell';
+import { lazyScreen } from './lazy_screen';
 import { branchRoots, emptyFrame, nextFrame, type NavFrame, type NavLocation, type ShellBase } from './nav_frame';
+
+const HomeShell = lazyScreen(() => import('../features/home/presentation/home_shell').then((m) => m.HomeShell));
+const CameraScannerHost = lazyScreen(() =>
+  import('../features/pos/presentation/camera_scanner_screen').then((m) => m.CameraScannerHost),
+);
+
+/** Starts loading the home shell's chunk, for a location inside it. */
+export function preloadHomeShell(): Promise<unknown> {
+  return HomeShell.preload();
+}
 
 /** What a route's screen gets from its location. */
 export interface RouteArgs {
@@ -17,6 +36,10 @@ export interface RouteArgs {
 export interface PageRoute {
   readonly path: string;
   readonly render: (args: RouteArgs) => ReactNode;
+  /** Shown while the screen's chunk loads; a list placeholder when absent. */
+  readonly placeholder?: ReactNode;
+  /** Starts loading the screen's chunk ahead of its first render. */
+  readonly preload?: () => Promise<unknown>;
 }
 
 export interface RouteTable {
@@ -30,7 +53,8 @@ function RouteView({ route }: { route: PageRoute }) {
   const params = useParams();
   const [query] = useSearchParams();
   const id = params.id !== undefined && /^\d+$/.test(params.id) ? Number(params.id) : null;
-  return <Suspense fallback={<DefaultListSkeleton />}>{route.render({ id, query })}</Suspense>;
+  const fallback = route.placeholder === undefined ? <DefaultListSkeleton /> : route.placeholder;
+  return <Suspense fallback={fallback}>{route.render({ id, query })}</Suspense>;
 }
 
 /** Renders `location` against `routes`, independent of the location the router shows. */
@@ -89,6 +113,15 @@ function ShellBranches({ base, routes }: { base: ShellBase; routes: RouteTable }
   );
 }
 
+/** While the shell's chunk loads: the shown branch's own placeholder. */
+function shellPlaceholder(routes: RouteTable, base: ShellBase): ReactNode {
+  const location = base.branches[base.branch];
+  const route = (routes.branches[base.branch] ?? []).find(
+    (r) => location !== undefined && matchPath({ path: r.path, end: true }, location.pathname) !== null,
+  );
+  return route?.placeholder === undefined ? <DefaultListSkeleton /> : route.placeholder;
+}
+
 const href = (l: NavLocation) => l.pathname + l.search + l.hash;
 
 /**
@@ -121,18 +154,23 @@ export function AppNavigator({ routes }: { routes: RouteTable }) {
 
   const { base, pages } = current;
   const covered = pages.length > 0;
+  // The camera scanner is only asked for inside the shell: its chunk loads once the shell shows.
+  const [scannerHost, setScannerHost] = useState(false);
+  if (base?.kind === 'shell' && !scannerHost) setScannerHost(true);
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
       {base?.kind === 'shell' ? (
         <Layer name="shell" hidden={covered} scroll={false}>
-          <HomeShell
-            navigationShell={{
-              currentIndex: base.branch,
-              goBranch,
-              covered,
-              view: <ShellBranches base={base} routes={routes} />,
-            }}
-          />
+          <Suspense fallback={shellPlaceholder(routes, base)}>
+            <HomeShell
+              navigationShell={{
+                currentIndex: base.branch,
+                goBranch,
+                covered,
+                view: <ShellBranches base={base} routes={routes} />,
+              }}
+            />
+          </Suspense>
         </Layer>
       ) : null}
       {base?.kind === 'page' ? (
@@ -146,7 +184,11 @@ export function AppNavigator({ routes }: { routes: RouteTable }) {
         </Layer>
       ))}
       <SheetHost />
-      <CameraScannerHost />
+      {scannerHost ? (
+        <Suspense fallback={null}>
+          <CameraScannerHost />
+        </Suspense>
+      ) : null}
     </Box>
   );
 }

@@ -5,10 +5,14 @@ import { createContainer, type Container } from './container';
 import { ContainerProvider } from '../core/container_context';
 import { LumoraApp } from './lumora_app';
 import { wireRootContainer } from './root_wiring';
+import { registerServiceLoader } from '../core/di';
 // Registers the background syncer that the home shell starts by its name.
 import '../features/offline/offline_syncer';
-// Registers the payment sheet and the result dialogs that the cart's pay action finds by name.
-import '../features/pos/presentation/payment_sheet';
+
+// The payment sheet and the result dialogs that the cart's pay action finds by name, in their own chunk.
+const paymentSheet = () => import('../features/pos/presentation/payment_sheet');
+registerServiceLoader('openPaymentSheet', paymentSheet);
+registerServiceLoader('showCheckoutResult', paymentSheet);
 
 /** Start-up: portrait lock, the root container with its wiring, then the root view. */
 export async function startApp(platform: Platform, rootElement: HTMLElement): Promise<Container> {

@@ -44,3 +44,31 @@ export function lookupService<T = unknown>(c: ServiceHost, name: string): T | un
   const read = registry.get(name);
   return read ? (read(c) as T) : undefined;
 }
+
+// Modules that define services, loaded on first need, by service name.
+const loaders = new Map<string, () => Promise<unknown>>();
+
+/** Names the module that defines `name`, for `loadService` to load when it is not loaded yet. */
+export function registerServiceLoader(name: string, load: () => Promise<unknown>): void {
+  loaders.set(name, load);
+}
+
+/** Starts loading the module of a service (for a later `loadService` that need not wait). */
+export function preloadService(name: string): Promise<void> {
+  if (registry.has(name)) return Promise.resolve();
+  const load = loaders.get(name);
+  return load ? load().then(() => undefined) : Promise.resolve();
+}
+
+/**
+ * As `lookupService`, loading the service's module first when it is defined by
+ * a module not loaded yet (see `registerServiceLoader`).
+ */
+export async function loadService<T = unknown>(c: ServiceHost, name: string): Promise<T | undefined> {
+  const found = lookupService<T>(c, name);
+  if (found !== undefined) return found;
+  const load = loaders.get(name);
+  if (!load) return undefined;
+  await load();
+  return lookupService<T>(c, name);
+}

@@ -12,7 +12,6 @@ import { BrowserOrientationLock } from './orientation';
 import type { Platform } from './platform';
 import { openBrowserPreferences } from './preferences';
 import { BrowserPrinterChannel } from './printer';
-import { LibraryQrEncoder } from './qr_encoder';
 import { WebCryptoSecureStore } from './secure_store';
 
 export function browserPlatform(): Platform {
@@ -31,7 +30,7 @@ export function browserPlatform(): Platform {
     printer: new BrowserPrinterChannel(),
     keyboard: new BrowserHardwareKeyboard(),
     cameraScanner: new BrowserCameraScanner(),
-    qr: new LibraryQrEncoder(),
+    // No `qr`: the QRIS view falls back to the library encoder, which then loads with that view alone.
     clipboard: new BrowserClipboardShare(),
   };
 }

@@ -1,9 +1,12 @@
+import { lazy, Suspense } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import { useStore } from 'zustand';
 import { useStatusColors } from '../theme/app_colors';
-import { ConfirmDialog } from './confirm_action';
 import { clearSnackbar, messageStore, snackbarInsetStore } from './message_store';
-import { PromptDialog } from './prompt_dialog';
+
+// The dialogs load with their first request (the text field's chunk is not part of the first page).
+const ConfirmDialog = lazy(() => import('./confirm_action').then((m) => ({ default: m.ConfirmDialog })));
+const PromptDialog = lazy(() => import('./prompt_dialog').then((m) => ({ default: m.PromptDialog })));
 
 const SNACKBAR_DURATION_MS = 4000;
 
@@ -41,9 +44,13 @@ export function MessageHost() {
           }}
         />
       )}
-      {dialogs.map((d) =>
-        d.kind === 'confirm' ? <ConfirmDialog key={d.id} request={d} /> : <PromptDialog key={d.id} request={d} />,
-      )}
+      {dialogs.length > 0 ? (
+        <Suspense fallback={null}>
+          {dialogs.map((d) =>
+            d.kind === 'confirm' ? <ConfirmDialog key={d.id} request={d} /> : <PromptDialog key={d.id} request={d} />,
+          )}
+        </Suspense>
+      ) : null}
     </>
   );
 }

@@ -9,6 +9,8 @@ import { useLocation, useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import type { Container } from '../../../app/container';
 import { useContainer } from '../../../core/container_context';
+import { preloadService } from '../../../core/di';
+import { whenIdle } from '../../../app/lazy_screen';
 import { useHaptics } from '../../../core/services/haptics';
 import { useResponsive } from '../../../core/services/responsive';
 import { useScreenContext } from '../../../core/services/screen_context';
@@ -247,6 +249,8 @@ export function CashierScreen() {
   const c = useContainer();
   const user = useStore(currentUserProvider(c), (s) => s.user);
   const shift = useQuery(currentShiftProvider(c));
+  // The payment sheet's chunk, once the cashier has settled, so the pay action opens it at once.
+  useEffect(() => whenIdle(() => void preloadService('openPaymentSheet').catch(() => undefined)), []);
 
   let body;
   if (user !== null && !Access.canSell(user)) {

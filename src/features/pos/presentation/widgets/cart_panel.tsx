@@ -11,7 +11,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import type { Container } from '../../../../app/container';
 import { useContainer } from '../../../../core/container_context';
-import { lookupService } from '../../../../core/di';
+import { loadService } from '../../../../core/di';
 import { useScreenContext } from '../../../../core/services/screen_context';
 import { useStatusColors } from '../../../../core/theme/app_colors';
 import { quantity } from '../../../../core/utils/formatters';
@@ -113,13 +113,13 @@ export function CartPanel({ onPopRoute }: CartPanelProps) {
   };
 
   const pay = async () => {
-    const open = lookupService<OpenPaymentSheet>(c, 'openPaymentSheet');
+    const open = await loadService<OpenPaymentSheet>(c, 'openPaymentSheet');
     if (typeof open !== 'function') return;
     const popAtStart = pop.current;
     const result = await open(c);
     if (result === null || result === undefined) return;
     popAtStart?.();
-    const showResult = lookupService<ShowCheckoutResult>(c, 'showCheckoutResult');
+    const showResult = await loadService<ShowCheckoutResult>(c, 'showCheckoutResult');
     if (typeof showResult === 'function') await showResult(c, result);
   };
 
