@@ -44,6 +44,7 @@ import { useMounted } from '../../../core/services/use_mounted';
 import { quantity, thousands } from '../../../core/utils/formatters';
 import { InfoRow } from '../../../core/widgets/common/info_row';
 import { StatusBadge } from '../../../core/widgets/common/status_badge';
+import { snackbarInsetStore } from '../../../core/widgets/message_store';
 import { DefaultListSkeleton } from '../../../core/widgets/skeletons';
 import { ErrorState, showError, showMessage } from '../../../core/widgets/state_views';
 import { currentUserProvider } from '../../auth/auth_controller';
@@ -361,6 +362,12 @@ function PresetPreview({ preset, form, onForm, busy, optional, onBack, onApply }
     setShownRate(form.taxRate);
     if (rateText !== formatRate(form.taxRate)) setRateText(formatRate(form.taxRate));
   }
+  // Messages sit above the bottom bar, never over "Terapkan".
+  useEffect(() => {
+    const before = snackbarInsetStore.getState().bottom;
+    snackbarInsetStore.setState({ bottom: 'calc(88px + env(safe-area-inset-bottom))' });
+    return () => snackbarInsetStore.setState({ bottom: before });
+  }, []);
   const set = (change: Partial<OnboardingForm>) => onForm({ ...form, ...change });
   const total = preset.categories.length;
   const selectedCount = form.selected.length;
