@@ -45,7 +45,7 @@ function Section({ title, rows }: { title: string; rows: SwitchRow[] }) {
               title={r.title}
               subtitle={r.subtitle}
               leading={<Box sx={{ display: 'flex', color: r.value ? 'primary.main' : 'text.secondary' }}>{r.icon}</Box>}
-              contentPadding={{ px: 2, py: 0.75 }}
+              contentPadding={{ pl: 2, pr: 9, py: 0.75 }}
             />
           </Fragment>
         ))}
