@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { client, signIn, testServer, type Api, type Reply } from '../test_support';
+import { client, signIn, testServer, text, type Api, type Reply } from '../test_support';
 
 let app: FastifyInstance;
 
@@ -104,7 +104,7 @@ describe('onboarding', () => {
     const owner = await newShop();
     const res = await owner.post('onboarding/apply', applyBody(over));
     expect(res.status).toBe(422);
-    expect((res.body as { errors: Record<string, unknown> }).errors[field]).toBeDefined();
+    expect(res.body.errors[field]).toBeDefined();
     expect(data<{ tenant: { onboarded: boolean } }>(await owner.get('auth/me')).tenant.onboarded).toBe(false);
   });
 
@@ -112,9 +112,7 @@ describe('onboarding', () => {
     const owner = await signIn(app, 'pemilik', 'pemilik123');
     const res = await owner.post('onboarding/apply', applyBody());
     expect(res.status).toBe(422);
-    expect((res.body as { message: string }).message).toBe(
-      'Preset hanya bisa diterapkan selama toko belum punya transaksi.',
-    );
+    expect(text(res.body.message)).toBe('Preset hanya bisa diterapkan selama toko belum punya transaksi.');
   });
 
   it('skip marks the shop onboarded and answers with the shop itself', async () => {
