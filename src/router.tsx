@@ -41,6 +41,13 @@ const placeholder = (title: string) => () => <PlaceholderPage title={title} />;
 // The cashier while its chunk loads looks as it does while the current shift loads.
 const cashierPlaceholder = <PosCatalogSkeleton listMode={false} imageHeight={114} />;
 
+const OnboardingScreen = lazyScreen(() =>
+  import('./features/onboarding/presentation/onboarding_screen').then((m) => m.OnboardingScreen),
+);
+const PosSettingsScreen = lazyScreen(() =>
+  import('./features/pos/presentation/pos_settings_screen').then((m) => m.PosSettingsScreen),
+);
+
 /** The "product" query value as an integer, null when missing or not a number. */
 export function movementsProduct(query: URLSearchParams): number | null {
   const raw = query.get('product');
@@ -60,7 +67,7 @@ export const pageRoutes: readonly PageRoute[] = [
   { path: '/splash', render: () => <SplashScreen /> },
   { path: '/login', render: () => <LoginScreen />, preload: LoginScreen.preload, placeholder: null },
   { path: '/register', render: () => <RegisterScreen />, preload: RegisterScreen.preload, placeholder: null },
-  { path: '/onboarding', render: placeholder('Jenis Toko') },
+  { path: '/onboarding', render: () => <OnboardingScreen />, preload: OnboardingScreen.preload },
   { path: '/sale/:id', render: placeholder('Detail Transaksi') },
   { path: '/product/new', render: placeholder('Tambah Produk') },
   { path: '/product/:id', render: placeholder('Detail Produk') },
@@ -95,7 +102,7 @@ export const pageRoutes: readonly PageRoute[] = [
     preload: AccountScreen.preload,
   },
   { path: '/printer', render: () => <PrinterScreen />, preload: PrinterScreen.preload },
-  { path: '/pos-settings', render: placeholder('Pengaturan Kasir') },
+  { path: '/pos-settings', render: () => <PosSettingsScreen />, preload: PosSettingsScreen.preload },
   { path: '/offline', render: () => <OfflineScreen />, preload: OfflineScreen.preload },
 ];
 
