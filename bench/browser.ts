@@ -1,6 +1,7 @@
 // Browser benchmark: builds the app, serves it from the stand-in server with a catalogue of 10,000
 // products, and prints figures of several runs in one process (medians and ranges). It measures; it
-// passes or fails nothing. Run with `npm run bench:browser` (RUNS=n for more or fewer runs).
+// passes or fails nothing. Run with `npm run bench:browser` (RUNS=n for more or fewer runs, SKIP_BUILD=1
+// to reuse dist/, DIST=folder for another build).
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
@@ -66,18 +67,34 @@ function line(label: string, values: number[], unit: string, digits = 1): void {
 
 const tile = '[data-testid="catalog-grid"] [data-testid^="product-"]';
 
+// Scripts run in the page are plain text: tsx compiles functions with a `__name` helper that the
+// page does not have, so a serialized function would throw there and never report.
+
 /** Records, in the page, the time (ms since navigation) of the first frame that shows a product tile. */
-function markTilesPainted(): void {
-  const w = window as unknown as { __tilesPainted?: number };
+const markTilesPainted = `(() => {
   const check = () => {
-    if (document.querySelector('[data-testid="catalog-grid"] [data-testid^="product-"]')) {
-      requestAnimationFrame(() => (w.__tilesPainted = performance.now()));
+    if (document.querySelector('${tile}')) {
+      requestAnimationFrame(() => (window.__tilesPainted = performance.now()));
       return;
     }
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
-}
+})()`;
+
+/** Records the tap on the confirm button and the first frame that shows the result dialog. */
+const markResultShown = `(() => {
+  window.__shown = undefined;
+  document.addEventListener('pointerdown', () => (window.__tapped = performance.now()), { capture: true, once: true });
+  const seen = () => {
+    if (document.querySelector('[role="dialog"]')?.textContent?.includes('Transaksi berhasil')) {
+      requestAnimationFrame(() => (window.__shown = performance.now()));
+      return;
+    }
+    requestAnimationFrame(seen);
+  };
+  requestAnimationFrame(seen);
+})()`;
 
 async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -174,13 +191,7 @@ async function coldStart(context: BrowserContext, rate: number): Promise<number>
   const cdp = await context.newCDPSession(page);
   await throttle(cdp, rate);
   await page.goto('/pos');
-  await page.waitForFunction(
-    () => (window as unknown as { __tilesPainted?: number }).__tilesPainted !== undefined,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
+  await page.waitForFunction('window.__tilesPainted !== undefined', null, { timeout: 60_000 });
   const ms = await page.evaluate(() => (window as unknown as { __tilesPainted: number }).__tilesPainted);
   await page.close();
   return ms;
@@ -269,19 +280,7 @@ async function confirmToResult(context: BrowserContext): Promise<number> {
     .catch(() => undefined);
   const confirm = sheet.getByRole('button', { name: /Selesaikan Pembayaran/ });
   await confirm.waitFor();
-  await page.evaluate(() => {
-    const w = window as unknown as { __shown?: number; __tapped?: number };
-    w.__shown = undefined;
-    document.addEventListener('pointerdown', () => (w.__tapped = performance.now()), { capture: true, once: true });
-    const seen = () => {
-      if (document.querySelector('[role="dialog"]')?.textContent?.includes('Transaksi berhasil')) {
-        requestAnimationFrame(() => (w.__shown = performance.now()));
-        return;
-      }
-      requestAnimationFrame(seen);
-    };
-    requestAnimationFrame(seen);
-  });
+  await page.evaluate(markResultShown);
   await confirm.click();
   await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined, null, {
     timeout: 30_000,
@@ -295,10 +294,11 @@ async function confirmToResult(context: BrowserContext): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  if (process.env.SKIP_BUILD !== '1') {
+  if (process.env.SKIP_BUILD !== '1' && !process.env.DIST) {
     execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   }
-  const server = await buildServer({ testControls: true, fixtures: bigCatalogue() });
+  // DIST=folder measures another build of the app (one built elsewhere), without building.
+  const server = await buildServer({ testControls: true, fixtures: bigCatalogue(), distDir: process.env.DIST });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const baseURL = `http://localhost:${(server.server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({

@@ -10,8 +10,8 @@ const COUNT = 10_000;
 const words = ['Kopi', 'Teh', 'Gula', 'Roti', 'Susu', 'Mie', 'Beras', 'Minyak', 'Sabun', 'Air'];
 
 // As "pos/products" sends them, decoded from JSON text like a stored snapshot.
-function productsJson(): string {
-  const list = Array.from({ length: COUNT }, (_, i) => ({
+function productsJson(count = COUNT): string {
+  const list = Array.from({ length: count }, (_, i) => ({
     id: i + 1,
     name: `${words[i % words.length]} Varian ${i + 1}`,
     sku: `SKU-${String(i + 1).padStart(5, '0')}`,
@@ -88,3 +88,26 @@ describe(`catalogue snapshot of ${COUNT} products`, () => {
     );
   });
 });
+
+// Lookup stays a map read and search a walk over texts lower-cased once: compare the sizes.
+for (const size of [1_000, 50_000]) {
+  const sized = new CatalogSnapshot(JSON.parse(productsJson(size)) as Record<string, unknown>[], new Date());
+  let k = 0;
+  describe(`catalogue snapshot of ${size} products`, () => {
+    bench('code lookup (barcode near the end)', () => {
+      sized.lookup(String(8990000000000 + size - 1 - (k++ % 100)));
+    });
+
+    bench('code lookup by sku (no barcode matches)', () => {
+      sized.lookup(`SKU-${String(size).padStart(5, '0')}`);
+    });
+
+    bench('search by name (page 1, 48 a page)', () => {
+      sized.search(null, 1, 'varian 99');
+    });
+
+    bench('first query of a new snapshot (lower-cases and indexes once)', () => {
+      new CatalogSnapshot(sized.products, sized.updatedAt).lookup('none');
+    });
+  });
+}

@@ -66,6 +66,22 @@ describe('CatalogSnapshot queries', () => {
     expect(snap.lookup(code)?.id ?? null).toBe(id);
   });
 
+  it('lookup: the first of equal codes wins, a barcode anywhere beats an earlier sku, only text codes match', () => {
+    const dup = new CatalogSnapshot(
+      [
+        product(1, { sku: 'X1', barcode: 42 }),
+        product(2, { sku: 'X1', barcode: 'B7', track_stock: true, stock: 5 }),
+        product(3, { sku: 'B7', barcode: 'B7' }),
+        product(4, { sku: '42', barcode: 'X1' }),
+      ],
+      at,
+    );
+    expect(['X1', 'B7', '42', 'x1'].map((code) => dup.lookup(code)?.id ?? null)).toEqual([4, 2, 4, null]);
+    // A deduction answers with its own stock.
+    const after = dup.deducted(new Map([[2, 1]]));
+    expect([after.lookup('B7')?.stock, dup.lookup('B7')?.stock]).toEqual([4, 5]);
+  });
+
   it('byIds keeps the snapshot order and skips unknown ids', () => {
     expect(snap.byIds([5, 99, 1]).map((p) => p.id)).toEqual([1, 5]);
   });

@@ -81,16 +81,64 @@ function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/**
+ * What the queries read of every product, built once per snapshot (a snapshot
+ * never changes; a change is a new snapshot): the searched texts lower-cased,
+ * the category ids, and the position of the first product of every exact
+ * barcode and sku. A deduction keeps every position and text, so its snapshot
+ * shares the index.
+ */
+interface SnapshotIndex {
+  readonly names: readonly string[];
+  readonly skus: readonly string[];
+  readonly barcodes: readonly string[];
+  readonly categoryIds: readonly (number | null)[];
+  readonly byBarcode: ReadonlyMap<string, number>;
+  readonly bySku: ReadonlyMap<string, number>;
+}
+
+const indexes = new WeakMap<CatalogSnapshot, SnapshotIndex>();
+
+function indexOf(snapshot: CatalogSnapshot): SnapshotIndex {
+  let index = indexes.get(snapshot);
+  if (index) return index;
+  const { products } = snapshot;
+  const n = products.length;
+  const names = new Array<string>(n);
+  const skus = new Array<string>(n);
+  const barcodes = new Array<string>(n);
+  const categoryIds = new Array<number | null>(n);
+  const byBarcode = new Map<string, number>();
+  const bySku = new Map<string, number>();
+  for (let i = 0; i < n; i++) {
+    const map = products[i];
+    names[i] = lower(map['name']);
+    skus[i] = lower(map['sku']);
+    barcodes[i] = lower(map['barcode']);
+    categoryIds[i] = categoryIdOf(map);
+    // Exact codes, first product wins (only a text can equal the scanned code).
+    const barcode = map['barcode'];
+    if (typeof barcode === 'string' && !byBarcode.has(barcode)) byBarcode.set(barcode, i);
+    const sku = map['sku'];
+    if (typeof sku === 'string' && !bySku.has(sku)) bySku.set(sku, i);
+  }
+  index = { names, skus, barcodes, categoryIds, byBarcode, bySku };
+  indexes.set(snapshot, index);
+  return index;
+}
+
 /** Lower-cased search in name, sku or barcode ("contains" for each); empty matches all. */
-function matchesRecordSearch(map: JsonObject, q: string): boolean {
+function matchesRecordSearch(index: SnapshotIndex, i: number, q: string): boolean {
   if (q === '') return true;
-  return lower(map['name']).includes(q) || lower(map['sku']).includes(q) || lower(map['barcode']).includes(q);
+  return index.names[i].includes(q) || index.skus[i].includes(q) || index.barcodes[i].includes(q);
 }
 
 /**
  * The device's copy of the sellable catalogue: the raw product maps of
  * "pos/products", in the server's order. Queries walk the maps and convert only
- * what they test or return, so the whole catalogue stays small in memory.
+ * what they test or return, so the whole catalogue stays small in memory; the
+ * texts they compare are lower-cased once per snapshot, and a code lookup is a
+ * map read.
  */
 export class CatalogSnapshot {
   readonly products: readonly JsonObject[];
@@ -122,16 +170,13 @@ export class CatalogSnapshot {
   /** The cashier's search: category, then name or sku containing / barcode equal to the query; 48 a page. */
   search(categoryId: number | null, page: number, query: string): Paginated<Product> {
     const q = query.trim().toLowerCase();
+    const { names, skus, barcodes, categoryIds } = indexOf(this);
+    const products = this.products;
     const kept: JsonObject[] = [];
-    for (const map of this.products) {
-      if (categoryId !== null && categoryIdOf(map) !== categoryId) continue;
-      if (
-        q !== '' &&
-        !(lower(map['name']).includes(q) || lower(map['sku']).includes(q) || lower(map['barcode']) === q)
-      ) {
-        continue;
-      }
-      kept.push(map);
+    for (let i = 0; i < products.length; i++) {
+      if (categoryId !== null && categoryIds[i] !== categoryId) continue;
+      if (q !== '' && !(names[i].includes(q) || skus[i].includes(q) || barcodes[i] === q)) continue;
+      kept.push(products[i]);
     }
     const p = pageOf(kept, page, snapshotSearchPageSize);
     return new Paginated(
@@ -144,9 +189,9 @@ export class CatalogSnapshot {
 
   /** Exact barcode first (anywhere in the snapshot), then exact sku; null when neither. */
   lookup(code: string): Product | null {
-    const byBarcode = this.products.find((m) => m['barcode'] === code);
-    const found = byBarcode ?? this.products.find((m) => m['sku'] === code);
-    return found ? Product.fromJson(found) : null;
+    const index = indexOf(this);
+    const at = index.byBarcode.get(code) ?? index.bySku.get(code);
+    return at === undefined ? null : Product.fromJson(this.products[at]);
   }
 
   /** The products among `ids`, in the snapshot's order. */
@@ -182,11 +227,12 @@ export class CatalogSnapshot {
   ): Paginated<ProductRecord> | null {
     if (status === 'inactive') return null;
     const q = search.trim().toLowerCase();
+    const index = indexOf(this);
     let kept: ProductRecord[] = [];
-    for (const map of this.products) {
-      if (!matchesRecordSearch(map, q)) continue;
-      if (categoryId !== null && categoryIdOf(map) !== categoryId) continue;
-      const record = CatalogSnapshot.record(map);
+    for (let i = 0; i < this.products.length; i++) {
+      if (!matchesRecordSearch(index, i, q)) continue;
+      if (categoryId !== null && index.categoryIds[i] !== categoryId) continue;
+      const record = CatalogSnapshot.record(this.products[i]);
       if (status === 'low' && !record.isLowStock) continue;
       kept.push(record);
     }
@@ -214,9 +260,11 @@ export class CatalogSnapshot {
   /** The stock list offline: tracked products by name; level "low" or "out" narrows it. */
   stock(level: string | null, page: number, search: string): Paginated<ProductRecord> {
     const q = search.trim().toLowerCase();
+    const index = indexOf(this);
     const kept: ProductRecord[] = [];
-    for (const map of this.products) {
-      if (map['track_stock'] !== true || !matchesRecordSearch(map, q)) continue;
+    for (let i = 0; i < this.products.length; i++) {
+      const map = this.products[i];
+      if (map['track_stock'] !== true || !matchesRecordSearch(index, i, q)) continue;
       const r = CatalogSnapshot.record(map);
       if (level === 'low' && !(r.isLowStock && r.stock > 0)) continue;
       if (level === 'out' && !(r.stock <= 0)) continue;
@@ -262,7 +310,11 @@ export class CatalogSnapshot {
       // Rounded to 6 places so repeated decimal sales do not drift (0.3 - 0.1 stays 0.2).
       return { ...map, stock: roundHalfAwayFromZero(stockOf(map['stock']) - quantities.get(id)!, 6) };
     });
-    return new CatalogSnapshot(products, this.updatedAt);
+    const next = new CatalogSnapshot(products, this.updatedAt);
+    // Only stock changed: same positions, same texts.
+    const index = indexes.get(this);
+    if (index) indexes.set(next, index);
+    return next;
   }
 }
 
