@@ -191,7 +191,13 @@ async function coldStart(context: BrowserContext, rate: number): Promise<number>
   const cdp = await context.newCDPSession(page);
   await throttle(cdp, rate);
   await page.goto('/pos');
-  await page.waitForFunction('window.__tilesPainted !== undefined', null, { timeout: 60_000 });
+  await page.waitForFunction(
+    () => (window as { __tilesPainted?: number } & Window).__tilesPainted !== undefined,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
   const ms = await page.evaluate(() => (window as unknown as { __tilesPainted: number }).__tilesPainted);
   await page.close();
   return ms;

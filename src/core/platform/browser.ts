@@ -5,6 +5,7 @@ import { BrowserClipboardShare } from './clipboard_share';
 import { BrowserAppLifecycle, BrowserConnectivity } from './connectivity';
 import { BrowserDisplayControl } from './display';
 import { OpfsFileStore } from './file_store';
+import { BrowserFrameScheduler } from './frames';
 import { BrowserHardwareKeyboard } from './hardware_keyboard';
 import { BrowserHaptics } from './haptics';
 import { BrowserExternalLinks } from './links';
@@ -32,5 +33,6 @@ export function browserPlatform(): Platform {
     cameraScanner: new BrowserCameraScanner(),
     // No `qr`: the QRIS view falls back to the library encoder, which then loads with that view alone.
     clipboard: new BrowserClipboardShare(),
+    frames: new BrowserFrameScheduler(),
   };
 }

@@ -5,6 +5,7 @@ import type { ClipboardShare } from './clipboard_share';
 import type { AppLifecycle, Connectivity } from './connectivity';
 import type { DisplayControl } from './display';
 import type { FileStore } from './file_store';
+import type { FrameScheduler } from './frames';
 import type { HardwareKeyboard } from './hardware_keyboard';
 import type { Haptics } from './haptics';
 import type { ExternalLinks } from './links';
@@ -35,4 +36,6 @@ export interface Platform {
   cameraScanner?: CameraScanner;
   qr?: QrEncoder;
   clipboard?: ClipboardShare;
+  /** Absent: work asked for after a frame runs at once. */
+  frames?: FrameScheduler;
 }

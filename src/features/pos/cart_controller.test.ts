@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createContainer } from '../../app/container';
 import { fakePlatform } from '../../core/platform/fakes';
+import { ManualFrameScheduler } from '../../core/platform/frames';
 import { MemoryPreferences } from '../../core/platform/preferences';
 import {
   type CartSources,
@@ -11,7 +12,7 @@ import {
   createCartStore,
 } from './cart_controller';
 import { ApiException } from '../../core/network/api_exception';
-import { Cart } from './data/cart';
+import { Cart, CartItem } from './data/cart';
 import { CustomerOption, HeldOrder, PosConfig, Product } from './data/pos_models';
 
 const gula = (f: Partial<ConstructorParameters<typeof Product>[0]> = {}) =>
@@ -159,6 +160,63 @@ describe('applyRejection', () => {
 });
 
 describe('persistence and client_uuid', () => {
+  it('an ordinary change is stored after its frame, as the last state; emptying, loading and holding at once', async () => {
+    const frames = new ManualFrameScheduler();
+    const prefs = new MemoryPreferences();
+    const writes = vi.spyOn(prefs, 'setString');
+    const sources = {
+      posConfig: () => new PosConfig({}),
+      productsByIds: async () => [],
+      holdOrder: async () => new HeldOrder({ id: 1, createdAt: new Date() }),
+    };
+    const store = createCartStore({ preferences: prefs, sources: () => sources, frames });
+    const s = () => store.getState();
+    const storedIds = () =>
+      (JSON.parse(prefs.getString(cartStorageKey) ?? '{"items":[]}') as { items: { product_id: number }[] }).items.map(
+        (i) => i.product_id,
+      );
+
+    s().add(teh(), 1);
+    s().add(gula(), 1);
+    s().setQuantity(2, 3);
+    expect(writes).not.toHaveBeenCalled();
+    frames.flush();
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(storedIds()).toEqual([1, 2]);
+
+    s().remove(1);
+    s().clear();
+    expect(storedIds()).toEqual([]);
+    frames.flush();
+    expect(writes).toHaveBeenCalledTimes(2);
+
+    s().load(new Cart({ clientUuid: 'k', items: [CartItem.fromProduct(gula(), 1)] }).toJson());
+    expect(storedIds()).toEqual([1]);
+    await s().hold('Bu Ani');
+    expect(storedIds()).toEqual([]);
+
+    s().add(teh(), 1);
+    s().flushStored();
+    expect(storedIds()).toEqual([2]);
+
+    // A reset drops a copy still waiting: the stored copy stays as it was.
+    s().add(gula(), 1);
+    s().reset();
+    frames.flush();
+    expect(storedIds()).toEqual([2]);
+    expect(s().cart.items.map((i) => i.productId)).toEqual([2]);
+  });
+
+  it("the app's cart writes a waiting copy when the page is hidden", () => {
+    const frames = new ManualFrameScheduler();
+    const platform = fakePlatform();
+    const cart = cartProvider(createContainer({ ...platform, frames })).getState();
+    cart.add(teh(), 2);
+    expect(platform.preferences.getString(cartStorageKey)).toBeNull();
+    platform.lifecycle.set('paused');
+    expect(platform.preferences.getString(cartStorageKey)).toContain('"product_id":2');
+  });
+
   it('a new container on the same preferences restores the cart and its uuid', () => {
     const platform = fakePlatform();
     const first = cartProvider(createContainer(platform)).getState();

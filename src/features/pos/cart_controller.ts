@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Container } from '../../app/container';
 import { defineService, lookupService } from '../../core/di';
 import type { ApiException } from '../../core/network/api_exception';
+import type { FrameScheduler } from '../../core/platform/frames';
 import type { PreferencesStore } from '../../core/platform/preferences';
 import { quantity as formatQuantity, rupiah } from '../../core/utils/formatters';
 import { Cart, CartItem, type DiscountType } from './data/cart';
@@ -50,6 +51,8 @@ export interface CartState extends CartController {
   readonly cart: Cart;
   /** A hold request is running. */
   readonly holding: boolean;
+  /** Writes a stored copy still waiting for its frame now (the page is being hidden). */
+  flushStored(): void;
 }
 
 export type CartStore = StoreApi<CartState>;
@@ -58,6 +61,11 @@ export interface CartStoreOptions {
   preferences: PreferencesStore;
   sources: () => CartSources;
   newUuid?: () => string;
+  /**
+   * Where the stored copy of an ordinary change is written: after the change has
+   * been painted, coalesced to the last state. Absent: written at once.
+   */
+  frames?: FrameScheduler;
 }
 
 /** Starts a write and lets it run; a failed write does not undo the change in memory. */
@@ -107,15 +115,31 @@ function stockRefusal(name: string, stock: number, unit: string, withOut: boolea
 }
 
 export function createCartStore(options: CartStoreOptions): CartStore {
-  const { preferences, sources } = options;
+  const { preferences, sources, frames } = options;
   const newUuid = options.newUuid ?? (() => crypto.randomUUID());
   // Bumped by reset(): replies of requests started before it no longer touch the cart.
   let generation = 0;
+  // A stored copy waits for its frame; the write takes the cart of that moment.
+  let pending = false;
 
   return createStore<CartState>()((set, get) => {
-    const store = (cart: Cart) => {
+    const persist = () => {
+      pending = false;
+      write(preferences, cartStorageKey, JSON.stringify(get().cart.toJson()));
+    };
+    /** The new cart in memory, and its stored copy; `now` for changes that must be on the device at once. */
+    const store = (cart: Cart, now = false) => {
       set({ cart });
-      write(preferences, cartStorageKey, JSON.stringify(cart.toJson()));
+      if (now || frames === undefined) {
+        persist();
+        return;
+      }
+      if (pending) return;
+      pending = true;
+      const startedIn = generation;
+      frames.afterPaint(() => {
+        if (pending && startedIn === generation) persist();
+      });
     };
     const allowNegativeStock = () => sources().posConfig()?.allowNegativeStock ?? false;
     const mapItems = (f: (item: CartItem) => CartItem) =>
@@ -124,6 +148,10 @@ export function createCartStore(options: CartStoreOptions): CartStore {
     return {
       cart: restoreCart(preferences, newUuid),
       holding: false,
+
+      flushStored() {
+        if (pending) persist();
+      },
 
       add(product, qty) {
         if (get().holding) return cartHoldBusyMessage;
@@ -206,12 +234,13 @@ export function createCartStore(options: CartStoreOptions): CartStore {
 
       clear() {
         if (get().holding) return;
-        store(Cart.empty(newUuid()));
+        // The emptying (after a sale too) is on the device at once.
+        store(Cart.empty(newUuid()), true);
       },
 
       load(json) {
         if (get().holding) return;
-        store(Cart.fromJson(json, newUuid()).copyWith({ clientUuid: newUuid() }));
+        store(Cart.fromJson(json, newUuid()).copyWith({ clientUuid: newUuid() }), true);
       },
 
       applyRejection(exception) {
@@ -294,13 +323,15 @@ export function createCartStore(options: CartStoreOptions): CartStore {
         }
         if (startedIn === generation) {
           const current = get().cart;
-          store(current === held ? Cart.empty(newUuid()) : withoutHeld(current, held, newUuid()));
+          store(current === held ? Cart.empty(newUuid()) : withoutHeld(current, held, newUuid()), true);
         }
         return order;
       },
 
       reset() {
         generation++;
+        // A copy still waiting is dropped: the session that made it may be gone with its stored data.
+        pending = false;
         set({ cart: restoreCart(preferences, newUuid), holding: false });
       },
     };
@@ -333,6 +364,15 @@ export const cartSourcesProvider = defineService<CartSources, Container>('cartSo
   holdOrder: async (cart, label, total) => (await repository(c)).holdOrder(cart, label, total),
 }));
 
-export const cartProvider = defineService<CartStore, Container>('cartProvider', (c) =>
-  createCartStore({ preferences: c.platform.preferences, sources: () => cartSourcesProvider(c) }),
-);
+export const cartProvider = defineService<CartStore, Container>('cartProvider', (c) => {
+  const store = createCartStore({
+    preferences: c.platform.preferences,
+    sources: () => cartSourcesProvider(c),
+    frames: c.platform.frames,
+  });
+  // A page being hidden may never paint again: its waiting copy is written now.
+  c.platform.lifecycle?.onChange((state) => {
+    if (state !== 'resumed') store.getState().flushStored();
+  });
+  return store;
+});

@@ -203,6 +203,8 @@ export interface CartFields {
   note?: string | null;
 }
 
+const totalsCache = new WeakMap<Cart, { taxRate: number; totals: CartTotals }>();
+
 /** The cashier's cart: lines newest first, optional customer and whole-cart discount. */
 export class Cart {
   readonly clientUuid: string;
@@ -237,8 +239,13 @@ export class Cart {
     return this.items.length === 0;
   }
 
+  /** Computed once per cart and tax rate (a cart never changes; a change is a new cart). */
   totals(taxRate: number): CartTotals {
-    return CartTotals.calculate(this.items, this.discountType, this.discountValue, taxRate);
+    const known = totalsCache.get(this);
+    if (known !== undefined && known.taxRate === taxRate) return known.totals;
+    const totals = CartTotals.calculate(this.items, this.discountType, this.discountValue, taxRate);
+    totalsCache.set(this, { taxRate, totals });
+    return totals;
   }
 
   /** Omitted values stay; the clear flags win over the values given with them; the note always stays. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { Badge, Box, ButtonBase, IconButton, Slider, Tooltip, Typography } from '@mui/material';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
@@ -15,6 +15,7 @@ import type { Container } from '../../../app/container';
 import { useContainer } from '../../../core/container_context';
 import { lookupService } from '../../../core/di';
 import { useHaptics } from '../../../core/services/haptics';
+import { useLatest } from '../../../core/services/use_latest';
 import { useScreenContext } from '../../../core/services/screen_context';
 import { themeModeProvider } from '../../../core/theme/theme_mode';
 import { parseQuantity } from '../../../core/utils/formatters';
@@ -30,7 +31,7 @@ import { currentUserProvider } from '../../auth/auth_controller';
 import { currentShiftProvider } from '../../shift/shift_providers';
 import { cartProvider } from '../cart_controller';
 import { addByCode, addToCart, decrementFromCart } from '../cashier_actions';
-import type { CartItem } from '../data/cart';
+import type { Cart, CartItem } from '../data/cart';
 import type { Product } from '../data/pos_models';
 import {
   CatalogController,
@@ -263,28 +264,74 @@ function DensitySliderBar({ columns, onClose }: { columns: number; onClose: () =
   );
 }
 
-interface ProductGridProps {
-  page: CatalogPage;
-  density: PosCatalogDensity;
-  width: number;
-  quantities: ReadonlyMap<number, number>;
+/** What a tile of the grid does with its product; one stable object for every tile. */
+interface TileActions {
   onTap: (p: Product) => void;
   onLongPress: (p: Product) => void;
   onDecrement: (p: Product) => void;
   onEditLine: (p: Product) => void;
 }
 
-function ProductGrid({
-  page,
+interface ProductGridProps {
+  page: CatalogPage;
+  density: PosCatalogDensity;
+  width: number;
+  actions: TileActions;
+}
+
+interface GridCellProps {
+  product: Product;
+  quantity: number;
+  density: PosCatalogDensity;
+  isLarge: boolean;
+  imageHeight: number;
+  tileExtent: number;
+  cellWidth: number;
+  actions: TileActions;
+}
+
+/** One tile; it renders again only when its own product, quantity or layout changes. */
+const GridCell = memo(function GridCell({
+  product: p,
+  quantity: qty,
   density,
-  width,
-  quantities,
-  onTap,
-  onLongPress,
-  onDecrement,
-  onEditLine,
-}: ProductGridProps) {
+  isLarge,
+  imageHeight,
+  tileExtent,
+  cellWidth,
+  actions,
+}: GridCellProps) {
+  const tileProps = {
+    product: p,
+    cartQuantity: qty,
+    onTap: () => actions.onTap(p),
+    onLongPress: () => actions.onLongPress(p),
+    onDecrement: qty > 0 ? () => actions.onDecrement(p) : undefined,
+    onEditLine: qty > 0 ? () => actions.onEditLine(p) : undefined,
+  };
+  return (
+    <Box sx={{ minWidth: 0, contentVisibility: 'auto', containIntrinsicSize: `auto ${tileExtent}px` }}>
+      {density === 'list' ? (
+        <PosProductListTile {...tileProps} />
+      ) : (
+        <PosProductCard {...tileProps} isLarge={isLarge} imageHeight={imageHeight} width={cellWidth} />
+      )}
+    </Box>
+  );
+});
+
+/** How much of each product the cart holds. */
+function cartQuantities(cart: Cart): Map<number, number> {
+  const q = new Map<number, number>();
+  for (const item of cart.items) q.set(item.productId, (q.get(item.productId) ?? 0) + item.quantity);
+  return q;
+}
+
+function ProductGrid({ page, density, width, actions }: ProductGridProps) {
   const c = useContainer();
+  // The grid alone follows the cart: a tap renders it and the tapped tile, not the panel.
+  const cart = useStore(cartProvider(c), (s) => s.cart);
+  const quantities = useMemo(() => cartQuantities(cart), [cart]);
   const grid = PosCatalogDensity.computeConfig(density, width);
   const gap = tileGap(density);
   const cellWidth = Math.max(1, (width - 2 * sidePadding - gap * (grid.columns - 1)) / grid.columns);
@@ -316,34 +363,19 @@ function ProductGrid({
           gap: `${gap}px`,
         }}
       >
-        {page.items.map((p) => {
-          const qty = quantities.get(p.id) ?? 0;
-          const tileProps = {
-            product: p,
-            cartQuantity: qty,
-            onTap: () => onTap(p),
-            onLongPress: () => onLongPress(p),
-            onDecrement: qty > 0 ? () => onDecrement(p) : undefined,
-            onEditLine: qty > 0 ? () => onEditLine(p) : undefined,
-          };
-          return (
-            <Box
-              key={p.id}
-              sx={{ minWidth: 0, contentVisibility: 'auto', containIntrinsicSize: `auto ${grid.tileExtent}px` }}
-            >
-              {density === 'list' ? (
-                <PosProductListTile {...tileProps} />
-              ) : (
-                <PosProductCard
-                  {...tileProps}
-                  isLarge={grid.isLarge}
-                  imageHeight={grid.imageHeight}
-                  width={cellWidth}
-                />
-              )}
-            </Box>
-          );
-        })}
+        {page.items.map((p) => (
+          <GridCell
+            key={p.id}
+            product={p}
+            quantity={quantities.get(p.id) ?? 0}
+            density={density}
+            isLarge={grid.isLarge}
+            imageHeight={grid.imageHeight}
+            tileExtent={grid.tileExtent}
+            cellWidth={cellWidth}
+            actions={actions}
+          />
+        ))}
         {page.loadingMore ? (
           <Box data-testid="catalog-loading-more">
             <AppShimmer>
@@ -356,7 +388,27 @@ function ProductGrid({
   );
 }
 
-/** The product side of the cashier: header, search, density bar, category chips and the paged catalogue. */
+interface CatalogSearchProps {
+  onChange: (value: string) => void;
+  onSubmit: (value: string) => void;
+}
+
+/** The search field with its own text: a keystroke renders the field alone. */
+const CatalogSearch = memo(function CatalogSearch({ onChange, onSubmit }: CatalogSearchProps) {
+  const [text, setText] = useState('');
+  return (
+    <SearchField
+      hint="Cari nama produk, SKU, barcode..."
+      dense
+      autoFocus
+      value={text}
+      onValueChange={setText}
+      onChange={onChange}
+      onSubmit={onSubmit}
+    />
+  );
+});
+
 export function CatalogPanel() {
   const c = useContainer();
   const screen = useScreenContext();
@@ -364,12 +416,10 @@ export function CatalogPanel() {
   const navigate = useNavigate();
   const [searchOpen, setSearchOpen] = useState(false);
   const [densityOpen, setDensityOpen] = useState(false);
-  const [text, setText] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The change the field reports together with a submit that already added a product.
   const swallowChange = useRef(false);
   const { result } = useCatalog(c);
-  const cart = useStore(cartProvider(c), (s) => s.cart);
   const config = useQuery(posConfigProvider(c)).data;
   const density = useStore(posCatalogDensityProvider(c), (s) => s.density);
   const [areaRef, areaWidth] = useElementWidth<HTMLDivElement>();
@@ -380,19 +430,15 @@ export function CatalogPanel() {
   };
   useEffect(() => cancelTimer, []);
 
-  const { quantities, lines } = useMemo(() => {
-    const q = new Map<number, number>();
-    const l = new Map<number, CartItem>();
-    for (const item of cart.items) {
-      q.set(item.productId, (q.get(item.productId) ?? 0) + item.quantity);
-      if (!l.has(item.productId)) l.set(item.productId, item);
-    }
-    return { quantities: q, lines: l };
-  }, [cart]);
+  // The cart's first line of a product, read when a gesture needs it.
+  const lineOf = (productId: number): CartItem | undefined =>
+    cartProvider(c)
+      .getState()
+      .cart.items.find((i) => i.productId === productId);
 
+  // The field's text lives in the field, which closing unmounts (and so empties).
   const clearSearch = useCallback(() => {
     cancelTimer();
-    setText('');
     setSearchOpen(false);
     catalogQueryProvider(c).getState().search('');
   }, [c]);
@@ -442,7 +488,7 @@ export function CatalogPanel() {
   };
 
   const editLine = (product: Product) => {
-    const line = lines.get(product.id);
+    const line = lineOf(product.id);
     if (line) void CartLineEditSheet.show(c, line, config?.canDiscount ?? false);
   };
 
@@ -451,7 +497,27 @@ export function CatalogPanel() {
     then();
   };
 
-  const fieldShown = searchOpen || text !== '';
+  // Stable for the field and the tiles, so neither renders again with the panel; each call runs the latest.
+  const latest = useLatest({ onSearchChanged, onSearchSubmitted, addWithQuantity, editLine, lineOf, screen });
+  const searchHandlers = useMemo<CatalogSearchProps>(
+    () => ({
+      onChange: (v) => latest.current.onSearchChanged(v),
+      onSubmit: (v) => latest.current.onSearchSubmitted(v),
+    }),
+    [latest],
+  );
+  const tileActions = useMemo<TileActions>(
+    () => ({
+      onTap: (p) => addToCart(latest.current.screen, c, p, { quantity: 1 }),
+      onLongPress: (p) =>
+        latest.current.lineOf(p.id) !== undefined ? latest.current.editLine(p) : void latest.current.addWithQuantity(p),
+      onDecrement: (p) => decrementFromCart(latest.current.screen, c, p),
+      onEditLine: (p) => latest.current.editLine(p),
+    }),
+    [c, latest],
+  );
+
+  const fieldShown = searchOpen;
   const heldCount = config?.heldOrdersCount ?? 0;
   const columns = PosCatalogDensity.computeConfig(density, areaWidth).columns;
   const grid = PosCatalogDensity.computeConfig(density, areaWidth);
@@ -506,17 +572,7 @@ export function CatalogPanel() {
           </HeaderButton>
           <ThemeButton onTap={() => haptics.lightImpact()} />
         </Box>
-        {fieldShown ? (
-          <SearchField
-            hint="Cari nama produk, SKU, barcode..."
-            dense
-            autoFocus
-            value={text}
-            onValueChange={setText}
-            onChange={onSearchChanged}
-            onSubmit={onSearchSubmitted}
-          />
-        ) : null}
+        {fieldShown ? <CatalogSearch onChange={searchHandlers.onChange} onSubmit={searchHandlers.onSubmit} /> : null}
         {densityOpen ? <DensitySliderBar columns={columns} onClose={() => setDensityOpen(false)} /> : null}
       </Box>
       <PosCategoryChips />
@@ -529,16 +585,7 @@ export function CatalogPanel() {
               message="Coba kata kunci lain atau pilih kategori Semua."
             />
           ) : (
-            <ProductGrid
-              page={result.data}
-              density={density}
-              width={areaWidth}
-              quantities={quantities}
-              onTap={(p) => addToCart(screen, c, p, { quantity: 1 })}
-              onLongPress={(p) => (lines.has(p.id) ? editLine(p) : void addWithQuantity(p))}
-              onDecrement={(p) => decrementFromCart(screen, c, p)}
-              onEditLine={editLine}
-            />
+            <ProductGrid page={result.data} density={density} width={areaWidth} actions={tileActions} />
           )
         ) : result.error ? (
           <ErrorState error={result.error} onRetry={() => void CatalogController.refresh(c)} />

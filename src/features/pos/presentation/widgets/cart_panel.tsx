@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Box, ButtonBase, Divider, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -18,8 +18,9 @@ import { quantity } from '../../../../core/utils/formatters';
 import { confirmAction } from '../../../../core/widgets/confirm_action';
 import { promptText } from '../../../../core/widgets/prompt_dialog';
 import { EmptyState, showError } from '../../../../core/widgets/state_views';
+import { WindowedRows } from '../../../../core/widgets/windowed_rows';
 import { cartProvider } from '../../cart_controller';
-import type { Cart } from '../../data/cart';
+import type { Cart, CartItem } from '../../data/cart';
 import { heldOrderPreviewsProvider, posConfigProvider } from '../../pos_providers';
 import { PosStrings } from '../../pos_strings';
 import { CartItemTile } from './cart_item_tile';
@@ -54,6 +55,35 @@ export interface CartPanelProps {
    */
   onPopRoute?: () => void;
 }
+
+const linesSx = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'scroll',
+  overscrollBehaviorY: 'auto',
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+
+/** One line with its divider; it renders again only when its own line (or the panel's flags) change. */
+const CartRow = memo(function CartRow({
+  item,
+  divided,
+  canDiscount,
+  disabled,
+}: {
+  item: CartItem;
+  divided: boolean;
+  canDiscount: boolean;
+  disabled: boolean;
+}) {
+  return (
+    <>
+      {divided ? <Divider sx={{ ml: '68px', mr: '14px' }} /> : null}
+      <CartItemTile item={item} canDiscount={canDiscount} disabled={disabled} />
+    </>
+  );
+});
 
 /** The cart being rung up: customer, lines, totals, hold and pay. */
 export function CartPanel({ onPopRoute }: CartPanelProps) {
@@ -210,31 +240,22 @@ export function CartPanel({ onPopRoute }: CartPanelProps) {
           </Typography>
         </Box>
       ) : null}
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'scroll',
-          overscrollBehaviorY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        {hasLines ? (
-          cart.items.map((item, i) => (
-            <Fragment key={`cart_item_${item.productId}`}>
-              {i > 0 ? <Divider sx={{ ml: '68px', mr: '14px' }} /> : null}
-              <CartItemTile item={item} canDiscount={canDiscount} disabled={holding} />
-            </Fragment>
-          ))
-        ) : (
+      {hasLines ? (
+        <WindowedRows
+          sx={linesSx}
+          items={cart.items}
+          keyOf={(item) => `cart_item_${item.productId}`}
+          renderRow={(item, i) => <CartRow item={item} divided={i > 0} canDiscount={canDiscount} disabled={holding} />}
+        />
+      ) : (
+        <Box sx={linesSx}>
           <EmptyState
             icon={<ShoppingCartOutlined />}
             title="Keranjang kosong"
             message="Ketuk produk atau scan barcode untuk menambahkan barang."
           />
-        )}
-      </Box>
+        </Box>
+      )}
       <CartSummarySection
         cart={cart}
         config={config}
