@@ -1,6 +1,7 @@
 import { createBrowserRouter, createMemoryRouter, matchPath, replace, type LoaderFunctionArgs } from 'react-router';
 import type { Container } from './app/container';
 import { AppNavigator, type PageRoute, type RouteArgs, type RouteTable } from './app/app_navigator';
+import { lazyScreen } from './app/lazy_screen';
 import { routeRedirect, type SessionSnapshot } from './app/route_rules';
 import { defineService } from './core/di';
 import { authControllerProvider } from './features/auth/auth_controller';
@@ -18,6 +19,23 @@ import { ShiftsScreen } from './features/shift/presentation/shift_history_screen
 import { ShiftScreen } from './features/shift/presentation/shift_screen';
 
 const placeholder = (title: string) => () => <PlaceholderPage title={title} />;
+
+const SalesScreen = lazyScreen(() => import('./features/sales/presentation/sales_screen').then((m) => m.SalesScreen));
+const SaleDetailScreen = lazyScreen(() =>
+  import('./features/sales/presentation/sale_detail_screen').then((m) => m.SaleDetailScreen),
+);
+const ReceivablesScreen = lazyScreen(() =>
+  import('./features/receivables/presentation/receivables_screen').then((m) => m.ReceivablesScreen),
+);
+const CustomersScreen = lazyScreen(() =>
+  import('./features/customers/presentation/customers_screen').then((m) => m.CustomersScreen),
+);
+const CustomerFormScreen = lazyScreen(() =>
+  import('./features/customers/presentation/customer_form_screen').then((m) => m.CustomerFormScreen),
+);
+const CustomerDetailScreen = lazyScreen(() =>
+  import('./features/customers/presentation/customer_detail_screen').then((m) => m.CustomerDetailScreen),
+);
 
 /** The "product" query value as an integer, null when missing or not a number. */
 export function movementsProduct(query: URLSearchParams): number | null {
@@ -39,18 +57,24 @@ export const pageRoutes: readonly PageRoute[] = [
   { path: '/login', render: () => <LoginScreen /> },
   { path: '/register', render: () => <RegisterScreen /> },
   { path: '/onboarding', render: placeholder('Jenis Toko') },
-  { path: '/sale/:id', render: placeholder('Detail Transaksi') },
+  { path: '/sale/:id', render: ({ id }) => (id === null ? null : <SaleDetailScreen key={id} saleId={id} />) },
   { path: '/product/new', render: placeholder('Tambah Produk') },
   { path: '/product/:id', render: placeholder('Detail Produk') },
   { path: '/product/:id/edit', render: placeholder('Ubah Produk') },
   { path: '/categories', render: placeholder('Kategori') },
   { path: '/stock', render: placeholder('Stok') },
   { path: '/stock/movements', render: placeholder('Riwayat Stok') },
-  { path: '/customers', render: placeholder('Pelanggan') },
-  { path: '/customer/new', render: placeholder('Tambah Pelanggan') },
-  { path: '/customer/:id', render: placeholder('Detail Pelanggan') },
-  { path: '/customer/:id/edit', render: placeholder('Ubah Pelanggan') },
-  { path: '/receivables', render: placeholder('Piutang') },
+  { path: '/customers', render: () => <CustomersScreen /> },
+  { path: '/customer/new', render: () => <CustomerFormScreen /> },
+  {
+    path: '/customer/:id',
+    render: ({ id }) => (id === null ? null : <CustomerDetailScreen key={id} customerId={id} />),
+  },
+  {
+    path: '/customer/:id/edit',
+    render: ({ id }) => (id === null ? null : <CustomerFormScreen key={id} customerId={id} />),
+  },
+  { path: '/receivables', render: () => <ReceivablesScreen /> },
   { path: '/shift', render: () => <ShiftScreen /> },
   { path: '/shifts', render: () => <ShiftsScreen /> },
   { path: '/shift/:id', render: ({ id }) => (id === null ? null : <ShiftDetailScreen key={id} shiftId={id} />) },
@@ -68,7 +92,7 @@ export const pageRoutes: readonly PageRoute[] = [
 export const branchRoutes: readonly (readonly PageRoute[])[] = [
   [{ path: '/dashboard', render: placeholder('Beranda') }],
   [{ path: '/pos', render: () => <CashierScreen /> }],
-  [{ path: '/sales', render: placeholder('Transaksi') }],
+  [{ path: '/sales', render: () => <SalesScreen /> }],
   [{ path: '/products', render: placeholder('Produk') }],
   [{ path: '/menu', render: () => <MenuScreen /> }],
 ];

@@ -92,7 +92,10 @@ describe('CustomersRepository', () => {
   });
 
   it('creates with POST and sends a missing phone as null', async () => {
-    const created = await customersRepositoryProvider(container()).save(new Customer({ id: 0, name: 'C', code: 'K' }), null);
+    const created = await customersRepositoryProvider(container()).save(
+      new Customer({ id: 0, name: 'C', code: 'K' }),
+      null,
+    );
     const sent = server.requests.at(-1)!;
     expect([sent.method, created.id]).toEqual(['POST', 9]);
     expect(JSON.parse(sent.body.toString())).toMatchObject({ phone: null, name: 'C' });

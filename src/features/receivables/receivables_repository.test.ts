@@ -59,7 +59,11 @@ describe('ReceivablesRepository', () => {
   it('posts a payment with a null reference and reads the sale', async () => {
     payReply = { data: { ...row(1), status: 'completed', due_amount: 0 } };
     const sale = await receivablesRepositoryProvider(container()).pay(1, 500, 'cash', null);
-    expect(JSON.parse(server.requests.at(-1)!.body.toString())).toEqual({ amount: 500, method: 'cash', reference: null });
+    expect(JSON.parse(server.requests.at(-1)!.body.toString())).toEqual({
+      amount: 500,
+      method: 'cash',
+      reference: null,
+    });
     expect(sale.dueAmount).toBe(0);
   });
 

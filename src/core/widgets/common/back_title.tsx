@@ -13,7 +13,10 @@ export function BackTitle({ children }: { children: ReactNode }) {
           <ArrowBackRounded />
         </IconButton>
       </Tooltip>
-      <Box component="h1" sx={{ m: 0, font: 'inherit', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <Box
+        component="h1"
+        sx={{ m: 0, font: 'inherit', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+      >
         {children}
       </Box>
     </Box>

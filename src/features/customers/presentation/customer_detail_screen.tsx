@@ -73,7 +73,11 @@ function CustomerCard({ customer }: { customer: Customer }) {
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.75 }}>
             <Chip label={customer.code} color="#475569" bg="#E2E8F0" />
             {customer.type ? <Chip label={customer.type} color="#0F766E" bg={alpha('#14B8A6', 0.15)} /> : null}
-            {customer.isActive ? <StatusBadge label="Aktif" tone="success" /> : <StatusBadge label="Nonaktif" tone="muted" />}
+            {customer.isActive ? (
+              <StatusBadge label="Aktif" tone="success" />
+            ) : (
+              <StatusBadge label="Nonaktif" tone="muted" />
+            )}
           </Box>
         </Box>
       </Box>
@@ -90,7 +94,12 @@ function CustomerCard({ customer }: { customer: Customer }) {
           {wa !== null ? (
             <Button
               startIcon={<ChatRounded />}
-              sx={{ flex: 1, color: '#047857', bgcolor: alpha('#25D366', 0.16), '&:hover': { bgcolor: alpha('#25D366', 0.24) } }}
+              sx={{
+                flex: 1,
+                color: '#047857',
+                bgcolor: alpha('#25D366', 0.16),
+                '&:hover': { bgcolor: alpha('#25D366', 0.24) },
+              }}
               onClick={() => void open(wa, whatsappOpenFailure)}
             >
               WhatsApp
@@ -182,12 +191,9 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
   };
 
   const remove = async (target: Customer) => {
-    const yes = await confirmAction(
-      'Hapus pelanggan?',
-      CustomerStrings.deleteCustomerMessage(target.name),
-      'Hapus',
-      { danger: true },
-    );
+    const yes = await confirmAction('Hapus pelanggan?', CustomerStrings.deleteCustomerMessage(target.name), 'Hapus', {
+      danger: true,
+    });
     if (!yes || !screen.mounted()) return;
     try {
       await customersRepositoryProvider(c).delete(target.id);

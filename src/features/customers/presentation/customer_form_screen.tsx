@@ -17,15 +17,7 @@ import { customerProvider } from '../customers_providers';
 import { customersRepositoryProvider } from '../customers_repository';
 
 type FieldKey =
-  | 'name'
-  | 'code'
-  | 'phone'
-  | 'type'
-  | 'contact_person'
-  | 'email'
-  | 'address'
-  | 'npwp'
-  | 'payment_term_days';
+  'name' | 'code' | 'phone' | 'type' | 'contact_person' | 'email' | 'address' | 'npwp' | 'payment_term_days';
 
 interface FieldSpec {
   key: FieldKey;

@@ -42,10 +42,26 @@ function PaymentTile({ payment }: { payment: SalePayment }) {
   return (
     <Box
       data-testid="payment-tile"
-      sx={{ display: 'flex', gap: 1.5, alignItems: 'center', p: 1.5, border: 1, borderColor: 'divider', borderRadius: 3 }}
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        alignItems: 'center',
+        p: 1.5,
+        border: 1,
+        borderColor: 'divider',
+        borderRadius: 3,
+      }}
     >
       <Box
-        sx={{ width: 40, height: 40, borderRadius: 2, bgcolor: look.bg, color: look.fg, display: 'grid', placeItems: 'center' }}
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: 2,
+          bgcolor: look.bg,
+          color: look.fg,
+          display: 'grid',
+          placeItems: 'center',
+        }}
       >
         <Icon fontSize="small" />
       </Box>

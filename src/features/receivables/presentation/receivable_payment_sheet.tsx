@@ -98,7 +98,10 @@ export function ReceivablePaymentSheet({ saleId, number, amountDue, customerName
   const general = error !== null && amountError === null && referenceError === null ? error.message : null;
 
   return (
-    <FormSheet title="Catat pelunasan" subtitle={ReceivableStrings.paymentSheetSubtitle(number, customerName, amountDue)}>
+    <FormSheet
+      title="Catat pelunasan"
+      subtitle={ReceivableStrings.paymentSheetSubtitle(number, customerName, amountDue)}
+    >
       <Box data-testid="receivable-payment-sheet" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
         <Button
           variant="outlined"

@@ -64,7 +64,14 @@ function ReceivableCard({ sale }: { sale: SaleSummary }) {
     <Box
       data-testid="receivable-card"
       onClick={() => void navigate(AppRoutes.saleDetail(sale.id))}
-      sx={{ border: 1, borderColor: 'divider', borderRadius: 4, p: 1.75, bgcolor: 'background.paper', cursor: 'pointer' }}
+      sx={{
+        border: 1,
+        borderColor: 'divider',
+        borderRadius: 4,
+        p: 1.75,
+        bgcolor: 'background.paper',
+        cursor: 'pointer',
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
         <Box
@@ -106,7 +113,9 @@ function ReceivableCard({ sale }: { sale: SaleSummary }) {
           <Typography style={AppTypography.money(16, 800, colors.warning)}>{rupiah(sale.dueAmount)}</Typography>
         </Box>
         <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{ReceivableStrings.totalAmount(sale.total)}</Typography>
+          <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>
+            {ReceivableStrings.totalAmount(sale.total)}
+          </Typography>
           <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>
             {ReceivableStrings.paidAmount(sale.paidAmount)}
           </Typography>

@@ -118,7 +118,9 @@ function Goods({ sale }: { sale: SaleDetail }) {
     <Card>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Typography sx={{ fontWeight: 700 }}>Daftar Barang</Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{SalesStrings.itemCount(sale.items.length)}</Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+          {SalesStrings.itemCount(sale.items.length)}
+        </Typography>
       </Box>
       {sale.items.map((item, i) => (
         <Box key={i}>
@@ -161,7 +163,9 @@ function Payment({ sale }: { sale: SaleDetail }) {
       ))}
       {sale.cashReceived > 0 ? <Row label="Uang Diterima" value={rupiah(sale.cashReceived)} /> : null}
       {sale.changeAmount > 0 ? <Row label="Kembalian" value={rupiah(sale.changeAmount)} /> : null}
-      {sale.dueAmount > 0 ? <Row label="Sisa Kasbon" value={rupiah(sale.dueAmount)} bold color={colors.warning} /> : null}
+      {sale.dueAmount > 0 ? (
+        <Row label="Sisa Kasbon" value={rupiah(sale.dueAmount)} bold color={colors.warning} />
+      ) : null}
     </Card>
   );
 }
