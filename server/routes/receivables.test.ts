@@ -25,7 +25,7 @@ interface Envelope<T> {
   message: string;
   errors: Record<string, string[]>;
 }
-const env = <T>(r: Reply) => r.body as Envelope<T>;
+const env = <T>(r: Reply) => r.body as unknown as Envelope<T>;
 const ids = (r: Reply) => env<{ id: number }[]>(r).data.map((x) => x.id);
 
 let app: FastifyInstance;

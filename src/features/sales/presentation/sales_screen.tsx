@@ -108,7 +108,11 @@ export function SalesScreen() {
   return (
     <Box data-testid="sales-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <SearchableAppBar
-        title="Riwayat Transaksi"
+        title={
+          <Box component="h1" sx={{ m: 0, font: 'inherit' }}>
+            Riwayat Transaksi
+          </Box>
+        }
         hint="No. transaksi, pelanggan, atau barang"
         query={filter.search}
         onChange={(search) => setFilter(filters.getState().value.copyWith({ search }))}
