@@ -1,7 +1,19 @@
-import type { Page } from '@playwright/test';
+import type { BrowserType, Page, ViewportSize } from '@playwright/test';
 import { test, expect, mainNav, pushLocation } from './fixtures';
 import { bookGula, GULA_TOTAL, gulaStock, ownerApi, signInOwner } from './sales_helpers';
 import { choosePrinter, printedLines, simulatePrinter } from './bluetooth_printer';
+
+/**
+ * A browser of this test's own with the simulated printer: the printer is emulated per browser, and
+ * the worker's browser may already carry one from another test.
+ */
+async function browserWithPrinter(browserType: BrowserType, baseURL: string, viewport: ViewportSize) {
+  const browser = await browserType.launch(test.info().project.use.launchOptions);
+  const context = await browser.newContext({ baseURL, viewport, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
+  const page = await context.newPage();
+  const printed = await simulatePrinter(browser, page);
+  return { browser, page, printed };
+}
 
 async function openHistory(page: Page): Promise<void> {
   await mainNav(page).getByRole('button', { name: 'Transaksi' }).click();
@@ -18,69 +30,73 @@ for (const size of sizes) {
     test.use({ viewport: size.viewport });
 
     test("a day's sales with their totals; a sale opened, printed and voided once with a reason", async ({
-      page,
       app,
-      browser,
+      playwright,
       serverUrl,
     }) => {
       void app;
-      const printed = await simulatePrinter(browser, page);
-      const api = await ownerApi(serverUrl);
-      const first = await bookGula(api, `h-${size.name}-1`);
-      const second = await bookGula(api, `h-${size.name}-2`, { qty: 2 });
-      const stockBefore = await gulaStock(api);
+      const own = await browserWithPrinter(playwright.chromium, serverUrl, size.viewport);
+      const { page, printed } = own;
+      try {
+        const api = await ownerApi(serverUrl);
+        const first = await bookGula(api, `h-${size.name}-1`);
+        const second = await bookGula(api, `h-${size.name}-2`, { qty: 2 });
+        const stockBefore = await gulaStock(api);
 
-      await signInOwner(page);
-      await pushLocation(page, '/printer');
-      await choosePrinter(page);
-      await page.getByRole('button', { name: 'Kembali' }).click();
-      await openHistory(page);
+        await signInOwner(page);
+        await pushLocation(page, '/printer');
+        await choosePrinter(page);
+        await page.getByRole('button', { name: 'Kembali' }).click();
+        await openHistory(page);
 
-      const summary = page.getByTestId('sales-summary');
-      await expect(summary).toContainText('Total Penjualan');
-      await expect(summary).toContainText('Rp58.275');
-      await expect(summary).toContainText('2 transaksi');
-      await expect(page.getByTestId('sale-tile').filter({ hasText: first.number })).toBeVisible();
-      const row = page.getByTestId('sale-tile').filter({ hasText: second.number });
-      await expect(row).toContainText('2 barang');
-      await expect(row).toContainText('Rp38.850');
+        const summary = page.getByTestId('sales-summary');
+        await expect(summary).toContainText('Total Penjualan');
+        await expect(summary).toContainText('Rp58.275');
+        await expect(summary).toContainText('2 transaksi');
+        await expect(page.getByTestId('sale-tile').filter({ hasText: first.number })).toBeVisible();
+        const row = page.getByTestId('sale-tile').filter({ hasText: second.number });
+        await expect(row).toContainText('2 barang');
+        await expect(row).toContainText('Rp38.850');
 
-      await row.click();
-      const detail = page.getByTestId('sale-detail-screen');
-      await expect(detail.getByRole('heading', { name: second.number })).toBeVisible();
-      await expect(detail.getByTestId('sale-total')).toHaveText('Rp38.850');
+        await row.click();
+        const detail = page.getByTestId('sale-detail-screen');
+        await expect(detail.getByRole('heading', { name: second.number })).toBeVisible();
+        await expect(detail.getByTestId('sale-total')).toHaveText('Rp38.850');
 
-      await detail.getByRole('button', { name: 'Cetak struk' }).click();
-      await expect(page.getByText('Struk dicetak.')).toBeVisible();
-      await expect.poll(() => printedLines(printed.bytes).some((l) => l.includes(second.number))).toBe(true);
-      expect(printedLines(printed.bytes)).toContain('Gula Pasir Gulaku 1 kg');
+        await detail.getByRole('button', { name: 'Cetak struk' }).click();
+        await expect(page.getByText('Struk dicetak.')).toBeVisible();
+        await expect.poll(() => printedLines(printed.bytes).some((l) => l.includes(second.number))).toBe(true);
+        expect(printedLines(printed.bytes)).toContain('Gula Pasir Gulaku 1 kg');
 
-      // A reason is required; nothing is sent without one.
-      const voids: string[] = [];
-      page.on('request', (r) => {
-        if (r.method() === 'POST' && r.url().endsWith('/void')) voids.push(r.url());
-      });
-      await detail.getByRole('button', { name: 'Batalkan Transaksi' }).click();
-      const prompt = page.getByRole('dialog');
-      await prompt.getByRole('button', { name: 'Batalkan Transaksi' }).click();
-      await expect(page.getByText('Tulis alasan pembatalan.')).toBeVisible();
-      expect(voids).toEqual([]);
+        // A reason is required; nothing is sent without one.
+        const voids: string[] = [];
+        page.on('request', (r) => {
+          if (r.method() === 'POST' && r.url().endsWith('/void')) voids.push(r.url());
+        });
+        await detail.getByRole('button', { name: 'Batalkan Transaksi' }).click();
+        const prompt = page.getByRole('dialog');
+        await prompt.getByRole('button', { name: 'Batalkan Transaksi' }).click();
+        await expect(page.getByText('Tulis alasan pembatalan.')).toBeVisible();
+        expect(voids).toEqual([]);
 
-      await detail.getByRole('button', { name: 'Batalkan Transaksi' }).click();
-      await prompt.getByLabel('Alasan pembatalan').fill('Salah input barang');
-      await prompt.getByRole('button', { name: 'Batalkan Transaksi' }).dblclick();
-      await expect(page.getByText('Transaksi dibatalkan. Stok dikembalikan.')).toBeVisible();
-      await expect(detail.getByTestId('sale-header')).toContainText(/dibatalkan/i);
-      await expect(detail.getByTestId('sale-header')).toContainText('Salah input barang');
-      await expect(detail.getByRole('button', { name: 'Batalkan Transaksi' })).toHaveCount(0);
-      expect(voids).toHaveLength(1);
-      expect(await gulaStock(api)).toBe(stockBefore + 2);
-      const again = await api.call('POST', `sales/${second.id}/void`, { reason: 'lagi' });
-      expect(again.message).toBe('Transaksi ini sudah dibatalkan.');
+        await detail.getByRole('button', { name: 'Batalkan Transaksi' }).click();
+        await prompt.getByLabel('Alasan pembatalan').fill('Salah input barang');
+        await prompt.getByRole('button', { name: 'Batalkan Transaksi' }).dblclick();
+        await expect(page.getByText('Transaksi dibatalkan. Stok dikembalikan.')).toBeVisible();
+        await expect(detail.getByTestId('sale-header')).toContainText(/dibatalkan/i);
+        await expect(detail.getByTestId('sale-header')).toContainText('Salah input barang');
+        await expect(detail.getByRole('button', { name: 'Batalkan Transaksi' })).toHaveCount(0);
+        expect(voids).toHaveLength(1);
+        expect(await gulaStock(api)).toBe(stockBefore + 2);
+        const again = await api.call('POST', `sales/${second.id}/void`, { reason: 'lagi' });
+        expect(again.message).toBe('Transaksi ini sudah dibatalkan.');
 
-      await page.getByRole('button', { name: 'Kembali' }).click();
-      await expect(row).toContainText(/dibatalkan/i);
-      await expect(summary).toContainText('1 dibatalkan');
+        await page.getByRole('button', { name: 'Kembali' }).click();
+        await expect(row).toContainText(/dibatalkan/i);
+        await expect(summary).toContainText('1 dibatalkan');
+      } finally {
+        await own.browser.close();
+      }
     });
 
     test('a kasbon sale settled in two payments, cash then QRIS; an overpayment refused', async ({
