@@ -64,7 +64,8 @@ describe('receivables', () => {
     expect(list.data.find((r) => r.id === saleId)).toMatchObject({ due_amount: 2215, customer: { id: 1 } });
     const due = list.data.reduce((s, r) => s + r.due_amount, 0);
     expect(list.meta.total_due).toBe(due);
-    expect(list.meta.customer_count).toBeGreaterThanOrEqual(1);
+    expect(list.meta.last_page).toBe(1);
+    expect(list.meta.customer_count).toBe(new Set(list.data.flatMap((r) => (r.customer ? [r.customer.id] : []))).size);
     const bySearch = env<Sale[]>(await owner.get('receivables?search=sari')).data;
     expect(bySearch.length).toBeGreaterThan(0);
     expect(bySearch.every((r) => r.customer?.id === 1)).toBe(true);

@@ -50,7 +50,7 @@ export function receivableRoutes(app: FastifyInstance, env: Env): void {
       })
       .sort((a, b) => b.sold_at.getTime() - a.sold_at.getTime() || b.id - a.id);
     const totalDue = rows.reduce((sum, s) => sum + s.due_amount, 0);
-    const customers = new Set(rows.map((s) => s.customer_id ?? `sale-${s.id}`));
+    const customers = new Set(rows.flatMap((s) => (s.customer_id === null ? [] : [s.customer_id])));
     const { page, perPage } = readPage(q, 30);
     return paginate(rows, page, perPage, (s) => saleSummaryJson(db, s), {
       total_due: totalDue,
