@@ -1,5 +1,5 @@
 import { Box, Button, Divider, IconButton, Tooltip, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
@@ -46,6 +46,7 @@ function Chip({ label, color, bg }: { label: string; color: string; bg: string }
 
 function CustomerCard({ customer }: { customer: Customer }) {
   const open = useOpenExternal();
+  const dark = useTheme().palette.mode === 'dark';
   const tel = telephoneLink(customer.phone);
   const wa = whatsappChatLink(customer.phone);
   const initial = customer.name.trim().charAt(0).toUpperCase() || '?';
@@ -96,7 +97,7 @@ function CustomerCard({ customer }: { customer: Customer }) {
               startIcon={<ChatRounded />}
               sx={{
                 flex: 1,
-                color: '#047857',
+                color: dark ? '#34D399' : '#047857',
                 bgcolor: alpha('#25D366', 0.16),
                 '&:hover': { bgcolor: alpha('#25D366', 0.24) },
               }}

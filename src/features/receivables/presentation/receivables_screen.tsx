@@ -135,6 +135,7 @@ function ReceivableCard({ sale }: { sale: SaleSummary }) {
           size="small"
           variant="contained"
           color="warning"
+          sx={{ alignSelf: 'center', minWidth: 0, px: 1.5 }}
           onClick={(e) => {
             e.stopPropagation();
             void ReceivablePaymentSheet.show(c, {
