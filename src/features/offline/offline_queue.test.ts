@@ -81,6 +81,7 @@ describe('QueuedSale', () => {
       'preview',
       'status',
       'error',
+      'tenant_id',
     ]);
     expect(json.created_at).toBe('2025-08-04T10:15:30.250');
     expect(QueuedSale.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(s);
@@ -147,9 +148,10 @@ describe('stored queue', () => {
     await queue.getState().add(sale('a'));
     expect(storedKeys(platform.preferences)).toEqual(['a']);
 
+    // The mirror spoilt: the device's store still holds "a".
     await platform.preferences.setString(OFFLINE_QUEUE_KEY, '{"not": "a list"}');
     await queue.getState().add(sale('b'));
-    expect(storedKeys(platform.preferences)).toEqual(['b']);
+    expect(storedKeys(platform.preferences)).toEqual(['a', 'b']);
     expect(platform.preferences.getString(OFFLINE_QUEUE_BACKUP_KEY)).toBe('[{"payload": ');
     expect(platform.preferences.getString(`${OFFLINE_QUEUE_BACKUP_KEY}_2`)).toBe('{"not": "a list"}');
   });
@@ -157,11 +159,12 @@ describe('stored queue', () => {
   it('rejects an add that cannot be stored and does not count the sale as queued', async () => {
     const queue = offlineQueueProvider(make());
     await queue.getState().add(sale('a'));
-    platform.preferences.failWrites = true;
+    platform.durable.failWrites = true;
     await expect(queue.getState().add(sale('b'))).rejects.toThrow();
     expect(queue.getState().sales.map((s) => s.clientUuid)).toEqual(['a']);
-    platform.preferences.failWrites = false;
+    platform.durable.failWrites = false;
     expect(storedKeys(platform.preferences)).toEqual(['a']);
+    expect((await platform.durable.read()).records.map((r) => r.key)).toEqual(['a']);
   });
 
   it('does not overwrite unreadable text when its backup cannot be written', async () => {
@@ -380,10 +383,11 @@ describe('sending, against exact replies', () => {
     await seed(sale('a'), sale('b'));
     const c = container();
     const queue = offlineQueueProvider(c);
+    await vi.waitFor(async () => expect((await platform.durable.read()).records).toHaveLength(2));
     // The first sale is booked, but the store is full when it should leave the queue.
-    platform.preferences.failWrites = true;
+    platform.durable.failWrites = true;
     await expect(queue.getState().sync()).rejects.toThrow();
-    platform.preferences.failWrites = false;
+    platform.durable.failWrites = false;
     expect(posted()).toEqual(['a']);
     expect(syncStateProvider(c).getState().syncing).toBe(false);
     expect(after).toHaveBeenCalledTimes(1);

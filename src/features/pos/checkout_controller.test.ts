@@ -232,7 +232,7 @@ describe('checkout against the stand-in server', () => {
   ])('a %s refusal with a context of the wrong shape (%j) leaves the cart as it was', async (reason, context) => {
     const { total, config } = await fill([['SMB-003', 2]]);
     const before = cart();
-    vi.spyOn(posRepositoryProvider(c), 'checkout').mockRejectedValue(
+    vi.spyOn(posRepositoryProvider(c), 'submitCheckout').mockRejectedValue(
       new ApiException('Keranjang berubah.', { statusCode: 422, reason, context }),
     );
     const host = sheet();
@@ -282,10 +282,10 @@ describe('checkout against the stand-in server', () => {
     const fresh = await config();
     const newTotal = cart().totals(fresh.taxRate).total; // 35.000 + 12 %
     expect(newTotal).toBe(39200);
-    const send = vi.spyOn(posRepositoryProvider(c), 'checkout');
+    const send = vi.spyOn(posRepositoryProvider(c), 'submitCheckout');
     const second = await controller.getState().submit({ payments: cash(50000), total: newTotal, config: fresh });
     expect(second.kind).toBe('booked');
-    expect(send.mock.calls[0]![0].clientUuid).toBe(uuid);
+    expect(send.mock.calls[0]![0]['client_uuid']).toBe(uuid);
   });
 
   it('shows any other refusal in the sheet and keeps the cart', async () => {
@@ -336,7 +336,7 @@ describe('checkout against the stand-in server', () => {
     expect(await salesCount()).toBe(count + 1);
   });
 
-  it('says "Terjadi kesalahan. Coba lagi." for a reply it cannot read and keeps the key, so paying again books once', async () => {
+  it('says so for a reply it cannot read and keeps the key, so paying again books once', async () => {
     const { total, config } = await fill([['SMB-003', 2]]);
     const uuid = cart().clientUuid;
     const count = await salesCount();
@@ -353,10 +353,10 @@ describe('checkout against the stand-in server', () => {
     const controller = createCheckoutController(c, host);
 
     const first = await controller.getState().submit({ payments: cash(50000), total, config });
-    expect(first).toEqual({ kind: 'error', message: 'Terjadi kesalahan. Coba lagi.' });
+    expect(first).toEqual({ kind: 'error', message: CheckoutMessages.unreadableReply });
     expect([host.open, controller.getState().error, controller.getState().busy]).toEqual([
       true,
-      'Terjadi kesalahan. Coba lagi.',
+      CheckoutMessages.unreadableReply,
       false,
     ]);
     expect([cart().clientUuid, cart().items.length, queued().length]).toEqual([uuid, 1, 0]);
@@ -370,11 +370,11 @@ describe('checkout against the stand-in server', () => {
     const { total, config } = await fill([['SMB-003', 2]]);
     const uuid = cart().clientUuid;
     await control('stop');
-    platform.preferences.failWrites = true;
+    platform.durable.failWrites = true;
     const host = sheet();
     const controller = createCheckoutController(c, host);
     const outcome = await controller.getState().submit({ payments: cash(50000), total, config });
-    platform.preferences.failWrites = false;
+    platform.durable.failWrites = false;
     await control('start');
 
     expect(outcome).toEqual({ kind: 'error', message: CheckoutMessages.queueWriteFailed });
