@@ -210,7 +210,7 @@ const VERSION_KEY = 'version';
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
+    r.onerror = () => reject(r.error ?? new DOMException('request failed', 'UnknownError'));
   });
 }
 
@@ -246,7 +246,7 @@ export class IndexedDbDurableStore implements DurableStore {
           };
           resolve(r.result);
         };
-        r.onerror = () => reject(r.error);
+        r.onerror = () => reject(r.error ?? new DOMException('open failed', 'UnknownError'));
         r.onblocked = () => reject(new DOMException('database blocked', 'InvalidStateError'));
       });
       this.db.catch(() => (this.db = null));
@@ -266,7 +266,10 @@ export class IndexedDbDurableStore implements DurableStore {
     const done = new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error ?? new DOMException('transaction failed', 'UnknownError'));
-      tx.onabort = () => reject(workError ?? tx.error ?? new DOMException('transaction aborted', 'AbortError'));
+      tx.onabort = () =>
+        reject(
+          workError instanceof Error ? workError : (tx.error ?? new DOMException('transaction aborted', 'AbortError')),
+        );
     });
     // Every request is issued inside the transaction's own callbacks, so it stays active throughout.
     const recordKeys = records.getAllKeys();
@@ -280,10 +283,10 @@ export class IndexedDbDurableStore implements DurableStore {
       const state: State = { records: new Map(), marks: new Map(), nextSeq: 1, version };
       recordKeys.result.forEach((k, i) => {
         const v = recordValues.result[i] as { seq: number; value: unknown };
-        state.records.set(String(k), v);
+        state.records.set(k as string, v);
       });
       markKeys.result.forEach((k, i) => {
-        state.marks.set(String(k), markValues.result[i] as { owner: string | null; at: number });
+        state.marks.set(k as string, markValues.result[i] as { owner: string | null; at: number });
       });
       const maxSeq = Math.max(0, ...[...state.records.values()].map((r) => r.seq));
       const storedSeq = typeof seqRequest.result === 'number' ? seqRequest.result : 1;
@@ -316,13 +319,13 @@ export class IndexedDbDurableStore implements DurableStore {
     const [keys, values, version] = await Promise.all([
       request(store.getAllKeys()),
       request(store.getAll()),
-      request(tx.objectStore(META).get(VERSION_KEY)),
+      request<unknown>(tx.objectStore(META).get(VERSION_KEY) as IDBRequest<unknown>),
     ]);
     return {
       records: keys
         .map((k, i) => {
           const v = values[i] as { seq: number; value: unknown };
-          return { key: String(k), seq: v.seq, value: v.value };
+          return { key: k as string, seq: v.seq, value: v.value };
         })
         .sort((a, b) => a.seq - b.seq),
       version: typeof version === 'number' ? version : 0,

@@ -133,6 +133,24 @@ describe('start', () => {
   });
 });
 
+describe('snapshot after a new sign-in', () => {
+  it('downloads at once when a seller signs in after the session ended, and never for a user who may not sell', async () => {
+    const w = make();
+    await tick(0);
+    w.download.mockClear();
+    w.current.mockResolvedValue(null); // the session end deleted it
+    w.users.setState({ user: null });
+    await tick(0);
+    w.users.setState({ user: viewer });
+    await tick(0);
+    expect(w.download).not.toHaveBeenCalled();
+    w.users.setState({ user: null });
+    w.users.setState({ user: cashier });
+    await tick(0);
+    expect(w.download).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('server coming back', () => {
   it('after a 10 s outage sends only the queue', async () => {
     const w = make();

@@ -162,7 +162,7 @@ export function createCartStore(options: CartStoreOptions): CartStore {
         if (locked()) return cartUnsettledMessage;
         const cart = get().cart;
         const index = cart.items.findIndex((i) => i.productId === product.id);
-        const line = index < 0 ? null : cart.items[index]!;
+        const line = index < 0 ? null : cart.items[index];
         const next = (line?.quantity ?? 0) + qty;
         const overStock = product.trackStock && next > product.stock;
         const allowed = allowNegativeStock();
@@ -362,15 +362,15 @@ export function createCartStore(options: CartStoreOptions): CartStore {
 function cachedPosConfig(c: Container): PosConfig | null {
   const holder = lookupService<{ queryKey?: readonly unknown[] }>(c, 'posConfigProvider');
   const key = holder?.queryKey ?? ['posConfigProvider'];
-  return (c.queryClient.getQueryData(key) as PosConfig | undefined) ?? null;
+  return c.queryClient.getQueryData<PosConfig>(key) ?? null;
 }
 
 type CartRepository = Pick<CartSources, 'productsByIds' | 'holdOrder'>;
 
-async function repository(c: Container): Promise<CartRepository> {
+function repository(c: Container): Promise<CartRepository> {
   const repo = lookupService<CartRepository>(c, 'posRepositoryProvider');
-  if (repo === undefined) throw new Error('posRepositoryProvider is not available');
-  return repo;
+  if (repo === undefined) return Promise.reject(new Error('posRepositoryProvider is not available'));
+  return Promise.resolve(repo);
 }
 
 /**

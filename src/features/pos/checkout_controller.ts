@@ -366,8 +366,11 @@ export function createCheckoutController(c: Container, host: CheckoutHost): Chec
           if (shortfall > 0) {
             if (!config.allowCredit) return fail(PosStrings.paymentShortfall(rupiah(shortfall)));
             if (cart.customer === null) return fail(PosStrings.paymentShortfallCredit(rupiah(shortfall)));
-            const ask = host.confirmCredit ?? defaultConfirmCredit;
-            if (!(await ask(cart.customer.name, shortfall))) return { kind: 'cancelled' };
+            const name = cart.customer.name;
+            const asked = host.confirmCredit
+              ? host.confirmCredit(name, shortfall)
+              : defaultConfirmCredit(name, shortfall);
+            if (!(await asked)) return { kind: 'cancelled' };
           }
 
           set({ busy: true, error: null });
