@@ -98,6 +98,8 @@ export interface OfflineQueueState {
   claim(clientUuid: string): Promise<boolean>;
   /** Marks `clientUuid` as booked: no cart pays under it again. */
   spend(clientUuid: string): Promise<void>;
+  /** Whether a sale is queued under `clientUuid` or was booked under it. */
+  isSpent(clientUuid: string): Promise<boolean>;
 }
 
 export type OfflineQueueStore = StoreApi<OfflineQueueState>;
@@ -358,6 +360,10 @@ export function createOfflineQueue(c: Container, options: OfflineQueueOptions = 
         tx.setMark(clientUuid, pageId);
         return true;
       }),
+    isSpent: (clientUuid) =>
+      commit(
+        (tx) => tx.record(clientUuid) !== null || (tx.mark(clientUuid) !== null && tx.mark(clientUuid)?.owner === null),
+      ),
     spend: (clientUuid) =>
       commit((tx) => {
         if (tx.mark(clientUuid)?.owner !== null) tx.setMark(clientUuid, null);

@@ -389,6 +389,26 @@ export const cartSourcesProvider = defineService<CartSources, Container>('cartSo
   },
 }));
 
-export const cartProvider = defineService<CartStore, Container>('cartProvider', (c) =>
-  createCartStore({ preferences: c.platform.preferences, sources: () => cartSourcesProvider(c) }),
-);
+/**
+ * A cart restored under a key whose sale is already queued or booked is that
+ * sale's leftover (the browser stopped before the emptied cart reached the
+ * disk): it starts empty instead.
+ */
+function dropFinishedCart(c: Container, store: CartStore): void {
+  const uuid = store.getState().cart.clientUuid;
+  const queue = lookupService<{ getState(): { isSpent?(key: string): Promise<boolean> } }>(c, 'offlineQueueProvider');
+  const check = queue?.getState().isSpent?.(uuid);
+  if (check === undefined) return;
+  check
+    .then((spent) => {
+      const s = store.getState();
+      if (spent && s.cart.clientUuid === uuid && s.unsettled === null) s.clear();
+    })
+    .catch(() => undefined);
+}
+
+export const cartProvider = defineService<CartStore, Container>('cartProvider', (c) => {
+  const store = createCartStore({ preferences: c.platform.preferences, sources: () => cartSourcesProvider(c) });
+  dropFinishedCart(c, store);
+  return store;
+});

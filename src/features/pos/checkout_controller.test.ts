@@ -641,6 +641,20 @@ describe('one client_uuid is one sale', () => {
     expect((again as { sale: SaleDetail }).sale.id).not.toBe(other.id);
   });
 
+  it('a cart restored after a restart under a key whose sale was booked or queued starts empty', async () => {
+    await fill([['SMB-003', 1]]);
+    const uuid = cart().clientUuid;
+    await offlineQueueProvider(c).getState().spend(uuid);
+    const restarted = createContainer(
+      fakePlatform({ preferences: platform.preferences, durable: platform.durable.otherTab() }),
+      { serverUrl: base },
+    );
+    const carts = cartProvider(restarted);
+    expect(carts.getState().cart.clientUuid).toBe(uuid);
+    await vi.waitFor(() => expect(carts.getState().cart.isEmpty).toBe(true));
+    expect(carts.getState().cart.clientUuid).not.toBe(uuid);
+  });
+
   it('a cart whose key another tab queued, or that was booked before a restart, pays under a new key', async () => {
     const { total, config } = await fill([['SMB-003', 1]]);
     const uuid = cart().clientUuid;
