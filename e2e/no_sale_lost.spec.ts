@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { deviceQueue } from './device_queue';
 import { addProduct, confirmButton, openPayment, openShift, ServerApi, sheet, signIn } from './selling';
 
 // Gula Pasir Gulaku 1 kg (id 3): Rp17.500, Rp19.425 with tax, stock 30.
@@ -50,34 +51,6 @@ async function secondTab(context: BrowserContext): Promise<Page> {
   await page.goto('/pos');
   await expect(page.getByTestId('cashier')).toBeVisible({ timeout: 20_000 });
   return page;
-}
-
-/** The device's queue: the durable records' keys, and the keys of the mirror preference. */
-async function deviceQueue(page: Page): Promise<{ durable: string[]; mirror: string[]; backup: string | null }> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open('lumora-durable');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(new Error('open failed'));
-    });
-    const store = db.transaction('records', 'readonly').objectStore('records');
-    const [keys, values] = await Promise.all(
-      [store.getAllKeys(), store.getAll()].map(
-        (r) =>
-          new Promise<unknown[]>((resolve) => {
-            r.onsuccess = () => resolve(r.result as unknown[]);
-          }),
-      ),
-    );
-    db.close();
-    const durable = (keys as string[])
-      .map((k, i) => ({ k, seq: (values[i] as { seq: number }).seq }))
-      .sort((a, b) => a.seq - b.seq)
-      .map((r) => r.k);
-    const mirrorText = localStorage.getItem('offline_sales_queue') ?? '[]';
-    const mirror = (JSON.parse(mirrorText) as { payload: { client_uuid: string } }[]).map((e) => e.payload.client_uuid);
-    return { durable, mirror, backup: localStorage.getItem('offline_sales_queue_backup') };
-  });
 }
 
 /** A stored entry of the older form: a real checkout body of one Gula for the cashier (user 2). */
@@ -220,8 +193,8 @@ test.describe('no sale lost', () => {
     await expect(success.getByTestId('result-amount')).toHaveText('Rp19.425');
     const sales = await api.sales();
     expect(sales.length).toBe(before + 1);
-    expect(sales[0]!.total).toBe(19425);
-    await expect(success).toContainText(sales[0]!.number);
+    expect(sales[0].total).toBe(19425);
+    await expect(success).toContainText(sales[0].number);
     await success.getByRole('button', { name: 'Transaksi Baru' }).click();
 
     // The line goes into the new cart and is paid as a sale of its own.
@@ -233,8 +206,8 @@ test.describe('no sale lost', () => {
     await expect(success.getByTestId('result-amount')).toHaveText(shown);
     const after = await api.sales();
     expect(after.length).toBe(before + 2);
-    expect(`Rp${after[0]!.total.toLocaleString('id-ID')}`).toBe(shown.replace(/\s/g, ''));
-    expect(after[1]!.total).toBe(19425);
+    expect(`Rp${after[0].total.toLocaleString('id-ID')}`).toBe(shown.replace(/\s/g, ''));
+    expect(after[1].total).toBe(19425);
   });
 
   test('a queue in the old stored form only, with one unreadable entry, is taken in with nothing lost', async ({

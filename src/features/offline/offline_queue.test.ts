@@ -479,6 +479,40 @@ describe('sending, against exact replies', () => {
     expect(posted()).toEqual(['a']);
   });
 
+  it('goes on when the signed-in user is refreshed during the send, and stops when another user signs in', async () => {
+    await seed(sale('a'), sale('b'), sale('c'));
+    let open!: () => void;
+    gate = new Promise((r) => (open = r));
+    const users = signedIn(2);
+    const c = createContainer(platform, {
+      serverUrl: loop.url,
+      overrides: { currentUserProvider: users, dataChangesProvider: { after } },
+    });
+    const sending = offlineQueueProvider(c).getState().sync();
+    await vi.waitFor(() => expect(loop.requests.length).toBe(1));
+    users.setState({ user: new CurrentUser({ id: 2, name: 'User 2 (baru)' }) });
+    open();
+    gate = null;
+    await vi.waitFor(() => expect(loop.requests.length).toBe(3));
+    expect(await sending).toBe(3);
+
+    await seed(sale('d'), sale('e'));
+    gate = new Promise((r) => (open = r));
+    const next = offlineQueueProvider(
+      createContainer(platform, {
+        serverUrl: loop.url,
+        overrides: { currentUserProvider: users, dataChangesProvider: { after } },
+      }),
+    )
+      .getState()
+      .sync();
+    await vi.waitFor(() => expect(loop.requests.length).toBe(4));
+    users.setState({ user: new CurrentUser({ id: 3, name: 'Dewi' }) });
+    open();
+    expect(await next).toBe(1);
+    expect(posted()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
   it('after a 429 waits at least its Retry-After before the next attempt', async () => {
     replies = { a: 'busy-2s' };
     await seed(sale('a'));

@@ -285,7 +285,9 @@ export function createOfflineQueue(c: Container, options: OfflineQueueOptions = 
     let failure: { error: unknown } | null = null;
     try {
       for (const entry of batch) {
-        if (currentUser() !== user) break;
+        // Signed out, or another user or shop meanwhile (a refresh of the same user goes on).
+        const now = currentUser();
+        if (now === null || now.id !== user.id || now.tenant?.id !== user.tenant?.id) break;
         // Deleted or reopened in the cart (here or in another tab) since the batch was taken: not sent.
         const current = await stillQueued(entry, includeFailed);
         if (current === null) continue;
