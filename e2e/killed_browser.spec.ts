@@ -92,7 +92,7 @@ test.describe('a browser killed after "Tersimpan di perangkat"', () => {
         await expect(page.getByTestId('cart-bar')).toHaveCount(0);
         const sales = await api.sales();
         expect(sales.length).toBe(before + 1);
-        expect(sales[0]!.total).toBe(19425);
+        expect(sales[0].total).toBe(19425);
       } finally {
         await context?.close().catch(() => undefined);
         rmSync(profile, { recursive: true, force: true });

@@ -29,7 +29,7 @@ import {
   offlineQueueProvider,
   syncStateProvider,
 } from './offline_queue';
-import { QueuedSale, localIsoString } from './queued_sale';
+import { QueuedSale, localIsoString, type JsonObject } from './queued_sale';
 
 // One product the stand-in sells without stock tracking: Rp7.000 + 11 % tax.
 const GALON = { product_id: 20, price: 7000, total: 7770 };
@@ -85,7 +85,7 @@ describe('QueuedSale', () => {
       'tenant_id',
     ]);
     expect(json.created_at).toBe('2025-08-04T10:15:30.250');
-    expect(QueuedSale.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(s);
+    expect(QueuedSale.fromJson(JSON.parse(JSON.stringify(json)) as JsonObject)).toEqual(s);
     expect(s.clientUuid).toBe('a1');
   });
 
@@ -315,7 +315,7 @@ describe('sending, against exact replies', () => {
     replies = {};
     gate = null;
     platform = fakePlatform();
-    after = vi.fn(async () => undefined);
+    after = vi.fn(() => Promise.resolve());
   });
 
   async function seed(...sales: QueuedSale[]) {
@@ -397,7 +397,8 @@ describe('sending, against exact replies', () => {
     expect(sent).toBe(row.sent);
     expect(posted()).toEqual(row.posted);
     expect(stored(platform.preferences).map((s) => [s.clientUuid, s.status, s.error])).toEqual(row.left);
-    expect(syncStateProvider(c).getState()).toMatchObject({ syncing: false, lastAttempt: expect.any(Date) });
+    expect(syncStateProvider(c).getState().syncing).toBe(false);
+    expect(syncStateProvider(c).getState().lastAttempt).toBeInstanceOf(Date);
     expect(after.mock.calls).toEqual(row.sent > 0 ? [[['sales']]] : []);
   });
 
@@ -657,7 +658,7 @@ describe('platform calls of the queue', () => {
   });
 
   it('asks for persistent storage once when the queue is first built', async () => {
-    const persist = vi.fn(async () => true);
+    const persist = vi.fn(() => Promise.resolve(true));
     vi.stubGlobal('navigator', { storage: { persist } });
     resetPersistStorage();
     const platform = fakePlatform();
@@ -687,12 +688,12 @@ describe('platform calls of the queue', () => {
     };
     const lock = new BrowserExclusiveLock(() => manager);
     held.add('other-tab');
-    expect(await lock.tryRun('other-tab', async () => 1)).toEqual({ acquired: false });
-    expect(await lock.tryRun('free', async () => 2)).toEqual({ acquired: true, value: 2 });
+    expect(await lock.tryRun('other-tab', () => Promise.resolve(1))).toEqual({ acquired: false });
+    expect(await lock.tryRun('free', () => Promise.resolve(2))).toEqual({ acquired: true, value: 2 });
     const guard = new InProcessLock();
     let release!: () => void;
     const first = guard.tryRun('x', () => new Promise<number>((r) => (release = () => r(3))));
-    expect(await guard.tryRun('x', async () => 4)).toEqual({ acquired: false });
+    expect(await guard.tryRun('x', () => Promise.resolve(4))).toEqual({ acquired: false });
     release();
     expect(await first).toEqual({ acquired: true, value: 3 });
     await delay(0);

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildServer } from '../../../server/app';
 import { createContainer, type Container } from '../../app/container';
 import { apiClientProvider } from '../../core/network/api_client';
-import { ApiException } from '../../core/network/api_exception';
+import { ApiException, type JsonObject } from '../../core/network/api_exception';
 import { fakePlatform, type FakePlatform } from '../../core/platform/fakes';
 import { authControllerProvider } from '../auth/auth_controller';
 import { dataChangesProvider } from '../data_changes/data_changes';
@@ -37,7 +37,7 @@ const control = async (name: string, body: unknown = {}) => {
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
-  return res.json();
+  return (await res.json()) as unknown;
 };
 
 beforeAll(async () => {
@@ -69,9 +69,9 @@ function sheet(): FakeSheet {
       s.open = false;
     },
     showMessage: (t) => void s.messages.push(t),
-    confirmCredit: async (name, amount) => {
+    confirmCredit: (name, amount) => {
       s.credit.push({ name, amount });
-      return s.answer;
+      return Promise.resolve(s.answer);
     },
   };
   return s;
@@ -344,7 +344,10 @@ describe('checkout against the stand-in server', () => {
     const realFetch = globalThis.fetch;
     const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
       const res = await realFetch(input, init);
-      if (!String(input).endsWith('/pos/checkout')) return res;
+      if (
+        !(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url).endsWith('/pos/checkout')
+      )
+        return res;
       return new Response('{"data": {"id": "not a sale"}}', {
         status: 201,
         headers: { 'content-type': 'application/json' },
@@ -536,7 +539,7 @@ describe('buildQueuedSale', () => {
       ],
     });
     // The result dialog prints it as a sale.
-    const detail = SaleDetail.fromJson(JSON.parse(JSON.stringify(p)));
+    const detail = SaleDetail.fromJson(JSON.parse(JSON.stringify(p)) as JsonObject);
     expect([detail.number, detail.statusLabel, detail.customer?.name, detail.dueAmount]).toEqual([
       'OFFLINE-3F2B9C1E',
       'Menunggu sinkron',
@@ -573,7 +576,10 @@ describe('one client_uuid is one sale', () => {
     const realFetch = globalThis.fetch;
     return vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
       const res = await realFetch(input, init);
-      if (!String(input).endsWith('/pos/checkout')) return res;
+      if (
+        !(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url).endsWith('/pos/checkout')
+      )
+        return res;
       return new Response('{"data": {"id": "not a sale"}}', {
         status: 201,
         headers: { 'content-type': 'application/json' },

@@ -36,19 +36,21 @@ function sale(n: number, status: QueuedStatus = 'pending', error: string | null 
 
 function setup(sales: QueuedSale[] = [], opts: { cartEmpty?: boolean; realCart?: boolean } = {}) {
   const mine = createStore<{ sales: readonly QueuedSale[] }>()(() => ({ sales }));
-  const sync = vi.fn(async () => 0);
-  const remove = vi.fn(async (uuid: string) =>
-    mine.setState({ sales: mine.getState().sales.filter((s) => s.clientUuid !== uuid) }),
+  const sync = vi.fn(() => Promise.resolve(0));
+  const remove = vi.fn((uuid: string) =>
+    Promise.resolve(mine.setState({ sales: mine.getState().sales.filter((s) => s.clientUuid !== uuid) })),
   );
   const load = vi.fn();
-  const get = vi.fn(async () => ({
-    data: [
-      { id: 1, name: 'A' },
-      { id: 2, name: 'B' },
-      { id: 3, name: 'C' },
-    ],
-    meta: { last_page: 1 },
-  }));
+  const get = vi.fn((): Promise<unknown> =>
+    Promise.resolve({
+      data: [
+        { id: 1, name: 'A' },
+        { id: 2, name: 'B' },
+        { id: 3, name: 'C' },
+      ],
+      meta: { last_page: 1 },
+    }),
+  );
   const c = createContainer(fakePlatform(), {
     serverUrl: 'http://toko.test',
     overrides: {
@@ -134,9 +136,9 @@ describe('OfflineScreen', () => {
 
   it('"Kirim Semua" reports the sent and the still waiting as a normal message', async () => {
     const w = setup([sale(1), sale(2), sale(3)]);
-    w.sync.mockImplementation(async () => {
+    w.sync.mockImplementation(() => {
       w.mine.setState({ sales: [sale(2, 'failed', 'Stok tidak cukup.')] });
-      return 2;
+      return Promise.resolve(2);
     });
     fireEvent.click(screen.getByRole('button', { name: 'Kirim Semua' }));
     await waitFor(() =>
@@ -165,14 +167,14 @@ describe('OfflineScreen', () => {
     openMenu(screen.getByTestId('queued-sale'));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Buka di keranjang' }));
     await waitFor(() => expect(dialog()?.title).toBe('Ganti isi keranjang?'));
-    await answer(false);
+    answer(false);
     expect(w.load).not.toHaveBeenCalled();
     expect(w.remove).not.toHaveBeenCalled();
 
     openMenu(screen.getByTestId('queued-sale'));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Buka di keranjang' }));
     await waitFor(() => expect(dialog()).toBeDefined());
-    await answer(true);
+    answer(true);
     await waitFor(() => expect(w.router.state.location.pathname).toBe('/pos'));
     expect(w.load).toHaveBeenCalledWith({ client_uuid: 'u2', items: [] });
     expect(w.remove).toHaveBeenCalledWith('u2');
@@ -203,7 +205,7 @@ describe('OfflineScreen', () => {
       confirmLabel: 'Hapus',
       danger: true,
     });
-    await answer(true);
+    answer(true);
     await waitFor(() => expect(w.remove).toHaveBeenCalledWith('u1'));
     expect(await screen.findByText('Semua transaksi sudah terkirim')).toBeTruthy();
   });
