@@ -344,10 +344,7 @@ describe('checkout against the stand-in server', () => {
     const realFetch = globalThis.fetch;
     const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
       const res = await realFetch(input, init);
-      if (
-        !(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url).endsWith('/pos/checkout')
-      )
-        return res;
+      if (!(input instanceof Request ? input.url : String(input)).endsWith('/pos/checkout')) return res;
       return new Response('{"data": {"id": "not a sale"}}', {
         status: 201,
         headers: { 'content-type': 'application/json' },

@@ -90,7 +90,11 @@ function setup(sales: QueuedSale[] = [], opts: { cartEmpty?: boolean; realCart?:
 
 const snackbar = () => messageStore.getState().snackbar;
 const dialog = () => messageStore.getState().dialogs.at(-1) as ConfirmRequest | undefined;
-const answer = (yes: boolean) => act(() => dialog()!.resolve(yes));
+const answer = (yes: boolean) =>
+  act(async () => {
+    dialog()!.resolve(yes);
+    await Promise.resolve();
+  });
 
 function openMenu(card: HTMLElement) {
   fireEvent.click(within(card).getByRole('button', { name: 'Pilihan transaksi' }));
@@ -167,14 +171,14 @@ describe('OfflineScreen', () => {
     openMenu(screen.getByTestId('queued-sale'));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Buka di keranjang' }));
     await waitFor(() => expect(dialog()?.title).toBe('Ganti isi keranjang?'));
-    answer(false);
+    await answer(false);
     expect(w.load).not.toHaveBeenCalled();
     expect(w.remove).not.toHaveBeenCalled();
 
     openMenu(screen.getByTestId('queued-sale'));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Buka di keranjang' }));
     await waitFor(() => expect(dialog()).toBeDefined());
-    answer(true);
+    await answer(true);
     await waitFor(() => expect(w.router.state.location.pathname).toBe('/pos'));
     expect(w.load).toHaveBeenCalledWith({ client_uuid: 'u2', items: [] });
     expect(w.remove).toHaveBeenCalledWith('u2');
@@ -205,7 +209,7 @@ describe('OfflineScreen', () => {
       confirmLabel: 'Hapus',
       danger: true,
     });
-    answer(true);
+    await answer(true);
     await waitFor(() => expect(w.remove).toHaveBeenCalledWith('u1'));
     expect(await screen.findByText('Semua transaksi sudah terkirim')).toBeTruthy();
   });
