@@ -12,6 +12,7 @@ import { authRoutes } from './routes/auth';
 import { checkoutRoutes } from './routes/checkout';
 import { metaRoutes } from './routes/meta';
 import { notificationRoutes } from './routes/notifications';
+import { onboardingRoutes } from './routes/onboarding';
 import { appMissingPage, pageRoutes } from './routes/pages';
 import { posRoutes } from './routes/pos';
 import { salesRoutes } from './routes/sales';
@@ -105,6 +106,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   salesRoutes(app, env);
   metaRoutes(app, env);
   notificationRoutes(app, env);
+  onboardingRoutes(app, env);
   pageRoutes(app);
   if (controls.enabled) testControlRoutes(app, env);
 
