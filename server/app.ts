@@ -13,7 +13,9 @@ import { metaRoutes } from './routes/meta';
 import { notificationRoutes } from './routes/notifications';
 import { appMissingPage, pageRoutes } from './routes/pages';
 import { posRoutes } from './routes/pos';
+import { reportRoutes } from './routes/reports';
 import { salesRoutes } from './routes/sales';
+import { searchRoutes } from './routes/search';
 import { shiftRoutes } from './routes/shifts';
 import { testControlRoutes } from './routes/test_controls';
 
@@ -72,6 +74,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   salesRoutes(app, env);
   metaRoutes(app, env);
   notificationRoutes(app, env);
+  reportRoutes(app, env);
+  searchRoutes(app, env);
   pageRoutes(app);
   if (controls.enabled) testControlRoutes(app, env);
 
