@@ -143,7 +143,7 @@ export function createAppRouter(c: Container, options: AppRouterOptions = {}) {
         to = target;
       }
     }
-    if (to !== null) throw replace(to);
+    if (to !== null) return replace(to);
     return null;
   };
   const Component = table === routeTable ? Root : () => <AppNavigator routes={table} />;
