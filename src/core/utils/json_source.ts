@@ -34,7 +34,7 @@ function recordSource(this: unknown, key: string, value: unknown, context?: { so
   if (typeof value === 'number' && context?.source !== undefined && context.source !== String(value)) {
     const holder = this as object;
     let m = sources.get(holder);
-    if (!m) sources.set(holder, (m = new Map()));
+    if (!m) sources.set(holder, (m = new Map<string, string>()));
     m.set(key, context.source);
   }
   return value;

@@ -28,7 +28,7 @@ describe('DashboardData', () => {
     ['12.5', 0],
     [null, 0],
   ])('reads the stat count %j as %d', (count, n) => {
-    expect(new DashboardData({ stats: [{ key: 'k', label: 'L', count }] }).stats[0]!.count).toBe(n);
+    expect(new DashboardData({ stats: [{ key: 'k', label: 'L', count }] }).stats[0].count).toBe(n);
   });
 
   it('fails on a stat without key or a non-object element', () => {

@@ -87,7 +87,7 @@ describe('SearchRunner', () => {
     await second;
     pending.get('ab')!.resolve(group('ab'));
     await first;
-    expect(state().results[0]!.group).toBe('abc');
+    expect(state().results[0].group).toBe('abc');
     expect(state().loading).toBe(false);
   });
 

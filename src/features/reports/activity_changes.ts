@@ -13,7 +13,7 @@ function valueText(value: unknown, holder: object | null, key: string | number, 
       .map(([k, v]) => `${k}: ${valueText(v, value, k, true)}`)
       .join(', ')}}`;
   }
-  return String(value as bigint);
+  return typeof value === 'bigint' ? value.toString() : '';
 }
 
 export interface ChangedField {

@@ -48,13 +48,13 @@ describe('report records', () => {
       12, 12, 12.5, 0,
     ]);
     expect(r.chart).toEqual([{ label: '7', value: 0 }]);
-    expect(r.hourly[0]!.peak).toBe(false);
+    expect(r.hourly[0].peak).toBe(false);
     expect(() => new SalesSummaryReport({ payments: [{ total: 1 }] })).toThrow();
     expect(() => new SalesSummaryReport({ top_products: [1] })).toThrow();
     expect(readProductLine({ product_name: null })).toMatchObject({ name: '-', unit: '', category: '-' });
     expect(() => readProductLine({ unit: 3 })).toThrow();
     expect(() => new DailyReport({ days: [{ date: 'kemarin' }] })).toThrow();
-    expect(new DailyReport({ days: [{ date: '2025-08-04' }] }).days[0]!.date).toEqual(new Date(2025, 7, 4));
+    expect(new DailyReport({ days: [{ date: '2025-08-04' }] }).days[0].date).toEqual(new Date(2025, 7, 4));
   });
 
   it.each([

@@ -71,8 +71,8 @@ function objects(v: unknown, key: string): JsonObject[] {
 /** Any value as its text form (a chart label). */
 function labelText(v: unknown): string {
   if (typeof v === 'string') return v;
-  if (v === undefined || v === null) return '';
-  return typeof v === 'object' ? JSON.stringify(v) : String(v as number | boolean);
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return v === undefined || v === null ? '' : JSON.stringify(v);
 }
 
 export interface ChartPoint {

@@ -68,6 +68,6 @@ export function searchProductsFor(c: Container, label: string): void {
     'productsQueryProvider',
   );
   if (!store) return;
-  const { value, set } = store.getState();
-  set({ categoryId: null, search: label, sort: value.sort, status: null });
+  const state = store.getState();
+  state.set({ categoryId: null, search: label, sort: state.value.sort, status: null });
 }

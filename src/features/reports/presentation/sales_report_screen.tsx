@@ -209,7 +209,7 @@ function PaymentProportionCard({ r }: { r: SalesSummaryReport }) {
           <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: PAYMENT_PALETTE[i % 7], flexShrink: 0 }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{p.label}</Typography>
-            <Muted>{ReportStrings.paymentShareCaption(p.count, percent(segs[i]!.share * 100))}</Muted>
+            <Muted>{ReportStrings.paymentShareCaption(p.count, percent(segs[i].share * 100))}</Muted>
           </Box>
           <Typography sx={AppTypography.money(13, 700)}>{rupiah(p.total)}</Typography>
         </Box>
@@ -240,7 +240,7 @@ function PeakHoursCard({ r }: { r: SalesSummaryReport }) {
       <SimpleBarChart
         data={r.hourly.map((h) => ({ label: h.label, value: h.value }))}
         height={160}
-        highlight={(i) => r.hourly[i]!.peak || (peak !== null && r.hourly[i]!.label === peak.label)}
+        highlight={(i) => r.hourly[i].peak || (peak !== null && r.hourly[i].label === peak.label)}
         highlightColor={REPORT_AMBER.tint}
       />
     </ReportCard>
