@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { logActivity, type ActivityEntry } from '../activity';
-import type { Db, Sale } from '../db';
+import { hashPassword, type Db, type Sale } from '../db';
 import type { Env } from '../env';
 import {
   ApiError,
@@ -379,6 +379,27 @@ export function reportRoutes(app: FastifyInstance, env: Env): void {
   });
 
   if (controls.enabled) {
+    // A second, onboarded shop with one super administrator (login "toko2", password "toko2pass").
+    app.post('/__test/second-shop', () => {
+      const existing = db.users.find((u) => u.username === 'toko2');
+      if (existing) return { tenant_id: existing.tenant_id };
+      const tenant = db.createTenant('Toko Kedua');
+      tenant.onboarded = true;
+      db.users.push({
+        id: db.nextId('user'),
+        tenant_id: tenant.id,
+        name: 'Rina Kedua',
+        username: 'toko2',
+        email: 'rina@tokokedua.id',
+        phone: null,
+        roles: ['Pemilik'],
+        permissions: [],
+        is_superadmin: true,
+        password_hash: hashPassword('toko2pass'),
+      });
+      return { tenant_id: tenant.id };
+    });
+
     // Writes an activity entry whose changes keep their JSON text exactly (reals such as 12.0).
     app.post('/__test/activity', (req) => {
       const b = (req.body ?? {}) as Record<string, unknown>;
