@@ -150,7 +150,7 @@ for (const vp of viewports) {
         const p = (await api.call('GET', `reports/sales/products?${q}&search=indomie%20goreng`)).data as {
           products: { qty: number }[];
         };
-        return ` · ${String(p.products[0]!.qty).replace('.', ',')} pcs`;
+        return ` · ${String(p.products[0].qty).replace('.', ',')} pcs`;
       };
       await expect(screen.getByTestId('ranked-row')).toHaveCount(1);
       await expect(screen.getByTestId('ranked-row')).toContainText(
@@ -178,6 +178,207 @@ for (const vp of viewports) {
     });
   });
 }
+
+async function openMenuEntry(page: Page, label: string) {
+  await mainNav(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByTestId('menu-entry').filter({ hasText: label }).click();
+}
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
+
+for (const vp of viewports) {
+  test.describe(`activity, notifications and search (${vp.name})`, () => {
+    test.use({ viewport: { width: vp.width, height: vp.height } });
+
+    test('an activity entry opens with its changes, reals kept as written', async ({ page, app }) => {
+      const api = await shopReady(app);
+      const sale = await sell(api);
+      await api.call('POST', `sales/${sale.id}/void`, { reason: 'Salah input' });
+      await app.control('activity', {
+        log_name: 'settings',
+        event_label: 'Diubah',
+        description: 'Pajak toko diubah',
+        changes_json:
+          '{"attributes":{"tax_rate":12.0,"label":"PPN","rates":[1.50,2]},"old":{"tax_rate":11,"label":null}}',
+      });
+      await openDashboard(page);
+      await openMenuEntry(page, 'Log aktivitas');
+      const screen = page.getByTestId('activity-log-screen');
+      const cards = screen.getByTestId('activity-card');
+      await expect(cards.first()).toContainText('Masuk ke aplikasi');
+      await expect(cards.filter({ hasText: 'Pajak toko diubah' })).toBeVisible();
+      await expect(cards.filter({ hasText: `Transaksi ${sale.number} dibatalkan` })).toContainText('Dibatalkan');
+
+      await screen.getByRole('button', { name: 'Filter Kategori Log' }).click();
+      await page.getByRole('menuitem', { name: 'Pengaturan' }).click();
+      await expect(screen.getByRole('button', { name: 'Filter Kategori Log' })).toHaveText('Kategori Log: Pengaturan');
+      await expect(screen.getByTestId('activity-card')).toHaveCount(1);
+      await screen.getByTestId('activity-card').click();
+      const changes = page.getByTestId('activity-changes');
+      await expect(page.getByText('Sistem')).toBeVisible();
+      await expect(changes).toContainText('tax_rate11 → 12.0');
+      await expect(changes).toContainText('label– → PPN');
+      await expect(changes).toContainText('rates[1.50, 2]');
+      await page.keyboard.press('Escape');
+
+      await screen.getByRole('button', { name: 'Filter Kategori Log' }).click();
+      await page.getByRole('menuitem', { name: 'Semua Aktivitas' }).click();
+      await screen.getByRole('button', { name: 'Cari' }).click();
+      await screen.getByPlaceholder('Cari aktivitas').fill(sale.number);
+      await expect(screen.getByTestId('activity-card')).toHaveCount(2);
+      await screen.getByTestId('activity-card').first().click();
+      await expect(page.getByText('Salah input')).toBeVisible();
+      await expect(page.getByTestId('activity-changes')).toContainText('statuscompleted → voided');
+    });
+
+    test('opening a notification marks it read and lowers the counts', async ({ page, app }) => {
+      const api = await shopReady(app);
+      const older = await sell(api, 2000, 1);
+      const newer = await sell(api, 3000, 1);
+      await openDashboard(page);
+      const bell = page.getByTestId('bell-badge');
+      await expect(bell).toContainText('2');
+      await page.getByRole('button', { name: 'Notifikasi' }).click();
+      const screen = page.getByTestId('notifications-screen');
+      const cards = screen.getByTestId('notification-card');
+      await expect(cards).toHaveCount(2);
+      await expect(cards.first()).toContainText(`Kasbon baru ${newer.number}`);
+      await cards.first().click();
+      await expect(page).toHaveURL(new RegExp(`/sale/${newer.id}$`));
+      await page.goBack();
+      await expect(screen.locator('[data-unread="true"]')).toHaveCount(1);
+      await expect(screen.locator('[data-unread="true"]')).toContainText(older.number);
+      await page.goBack();
+      await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+      await expect(bell).toContainText('1');
+      await mainNav(page).getByRole('button', { name: 'Menu' }).click();
+      await expect(
+        page.getByTestId('menu-entry').filter({ hasText: 'Notifikasi' }).getByTestId('menu-badge'),
+      ).toHaveText('1');
+      await page.getByTestId('menu-entry').filter({ hasText: 'Notifikasi' }).click();
+      await screen.getByRole('button', { name: 'Tandai semua dibaca' }).click();
+      await expect(screen.getByRole('button', { name: 'Tandai semua dibaca' })).toHaveCount(0);
+      await page.goBack();
+      await expect(
+        page.getByTestId('menu-entry').filter({ hasText: 'Notifikasi' }).getByTestId('menu-badge'),
+      ).toHaveCount(0);
+    });
+
+    test('the search finds a sale, a customer, a shift and a product and opens each', async ({ page, app }) => {
+      const api = await shopReady(app);
+      const sale = await sell(api, 2000, 1);
+      const shift = (await api.call('GET', 'pos/shift')).data.shift as { id: number; number: string };
+      await openDashboard(page);
+      const results = page.getByTestId('search-result');
+      const searchFor = async (text: string) => {
+        await page.getByRole('button', { name: 'Cari', exact: true }).click();
+        await page.getByPlaceholder('Cari produk, transaksi, pelanggan…').fill(text);
+      };
+      await searchFor(sale.number);
+      await expect(page.getByRole('region', { name: 'Transaksi' })).toBeVisible();
+      await results.filter({ hasText: sale.number }).click();
+      await expect(page).toHaveURL(new RegExp(`/sale/${sale.id}$`));
+      await page.goBack();
+      await page.goBack();
+
+      await searchFor('wulandari');
+      await page.getByRole('region', { name: 'Pelanggan' }).getByTestId('search-result').first().click();
+      await expect(page).toHaveURL(/\/customer\/1$/);
+      await page.goBack();
+      await page.goBack();
+
+      await searchFor(shift.number);
+      await results.filter({ hasText: shift.number }).click();
+      await expect(page).toHaveURL(new RegExp(`/shift/${shift.id}$`));
+      await page.goBack();
+      await page.goBack();
+
+      await searchFor('indomie goreng');
+      await page.getByRole('region', { name: 'Produk' }).getByTestId('search-result').first().click();
+      await expect(page).toHaveURL(/\/products$/);
+      await expect(page.getByTestId('search-screen')).toHaveCount(0);
+    });
+
+    test('offline: stored dashboard and report at once with the banner; the search needs a connection', async ({
+      page,
+      app,
+    }) => {
+      const api = await shopReady(app);
+      await sell(api);
+      await openDashboard(page);
+      await expect(page.getByTestId('today-revenue')).toHaveText('Rp7.000');
+      await page.getByTestId('today-sales-hero').click();
+      const report = page.getByTestId('sales-report-screen');
+      await expect(report.getByTestId('report-revenue')).toBeVisible();
+      const revenue = await report.getByTestId('report-revenue').textContent();
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.waitForTimeout(500);
+
+      await app.control('stop');
+      await page.reload();
+      await expect(report.getByTestId('report-revenue')).toHaveText(revenue!);
+      await expect(page.getByTestId('offline-banner')).toContainText(
+        'Offline — menampilkan data terakhir di perangkat',
+      );
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await expect(page.getByTestId('today-revenue')).toHaveText('Rp7.000');
+      await page.getByRole('button', { name: 'Cari', exact: true }).click();
+      await page.getByPlaceholder('Cari produk, transaksi, pelanggan…').fill('indomie');
+      await expect(page.getByText('Pencarian gagal')).toBeVisible();
+      await expect(page.getByTestId('search-result')).toHaveCount(0);
+    });
+
+    test("another shop's user sees nothing of the first shop, also offline", async ({ page, app }) => {
+      const api = await shopReady(app);
+      const sale = await sell(api);
+      await app.control('second-shop');
+      await openDashboard(page);
+      await expect(page.getByTestId('recent-sale').first()).toContainText(sale.number);
+      await page.getByTestId('today-sales-hero').click();
+      await expect(page.getByTestId('report-revenue')).not.toHaveText('Rp0');
+      await page.goto('/account');
+      await page.getByRole('button', { name: 'Keluar dari Aplikasi' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Keluar', exact: true }).click();
+      await expect(page).toHaveURL(/\/login$/);
+
+      await page.getByLabel('Username, email, atau no. HP').fill('toko2');
+      await page.getByLabel('Password', { exact: true }).fill('toko2pass');
+      await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+      await expect(mainNav(page)).toBeVisible();
+      await mainNav(page).getByRole('button', { name: 'Beranda' }).click();
+      await expect(page.getByTestId('today-sales-hero')).toContainText('Belum ada transaksi');
+      await expect(page.getByTestId('today-revenue')).toHaveText('Rp0');
+      await expect(page.getByText(sale.number)).toHaveCount(0);
+
+      await app.control('stop');
+      await page.reload();
+      await expect(page.getByTestId('today-revenue')).toHaveText('Rp0');
+      await expect(page.getByText(sale.number)).toHaveCount(0);
+      await page.getByTestId('today-sales-hero').click();
+      await expect(
+        page.getByText('Sedang offline dan data ini belum pernah dibuka di perangkat ini.', { exact: false }),
+      ).toBeVisible();
+    });
+  });
+}
+
+test.describe('greeting', () => {
+  for (const [timezoneId, greeting, date] of [
+    ['Asia/Jakarta', 'Selamat pagi, Budi', 'Selasa, 5 Agu 2025'],
+    ['America/Sao_Paulo', 'Selamat malam, Budi', 'Senin, 4 Agu 2025'],
+  ] as const) {
+    test(`follows the device's local day and hour (${timezoneId})`, async ({ browser, app }) => {
+      const context = await browser.newContext({ baseURL: app.serverUrl, timezoneId, locale: 'id-ID' });
+      const page = await context.newPage();
+      // 23:30 UTC: 06:30 the next day in Jakarta, 20:30 the same day in São Paulo.
+      await page.clock.setFixedTime(new Date('2025-08-04T23:30:00Z'));
+      await openDashboard(page);
+      await expect(page.getByTestId('greeting')).toHaveText(greeting);
+      await expect(page.getByTestId('today-date')).toHaveText(date);
+      await context.close();
+    });
+  }
+});
 
 test.describe('report summary copy', () => {
   test('a refused clipboard write says so and claims no success', async ({ page, app }) => {
