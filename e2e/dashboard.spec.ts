@@ -184,8 +184,6 @@ async function openMenuEntry(page: Page, label: string) {
   await page.getByTestId('menu-entry').filter({ hasText: label }).click();
 }
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
-
 for (const vp of viewports) {
   test.describe(`activity, notifications and search (${vp.name})`, () => {
     test.use({ viewport: { width: vp.width, height: vp.height } });
