@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { AppBar, Box, Divider, IconButton, Tab, Tabs, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
@@ -588,6 +588,21 @@ export function SalesReportScreen() {
   const [tab, setTab] = useState(0);
   const rangeStore = reportRangeProvider(c);
   const { range, rq } = useRange(c);
+  // A sideways swipe over the tab views moves to the neighbouring tab.
+  const swipe = useRef<{ x: number; y: number } | null>(null);
+  const onTouchStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    swipe.current = t ? { x: t.clientX, y: t.clientY } : null;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const start = swipe.current;
+    const t = e.changedTouches[0];
+    swipe.current = null;
+    if (!start || !t) return;
+    const dx = t.clientX - start.x;
+    if (Math.abs(dx) < 60 || Math.abs(t.clientY - start.y) > Math.abs(dx) / 2) return;
+    setTab((i) => Math.max(0, Math.min(2, i + (dx < 0 ? 1 : -1))));
+  };
 
   const copy = async () => {
     const state = c.queryClient.getQueryState<SalesSummaryReport>(salesSummaryProvider.keyOf(rq));
@@ -626,7 +641,7 @@ export function SalesReportScreen() {
       <Box sx={{ px: 2, pt: 1.5 }}>
         <DateFilterPill range={range} onChange={(r) => rangeStore.getState().set(r)} defaultKey="month" />
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0 }} role="tabpanel">
+      <Box sx={{ flex: 1, minHeight: 0 }} role="tabpanel" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
         {tab === 0 && <OverviewView />}
         {tab === 1 && <DailyView />}
         {tab === 2 && <ProductsView />}
