@@ -48,7 +48,7 @@ export function posRoutes(app: FastifyInstance, env: Env): void {
     for (const k of keys) if (k in b && typeof b[k] !== 'boolean') errors[k] = ['Nilai harus aktif atau nonaktif.'];
     if (Object.keys(errors).length) throw validationError(errors);
     const before = { ...ctx.tenant.settings };
-    for (const k of keys) if (typeof b[k] === 'boolean') ctx.tenant.settings[k] = b[k] as boolean;
+    for (const k of keys) if (typeof b[k] === 'boolean') ctx.tenant.settings[k] = b[k];
     settingsChanged(db, ctx, before, { ...ctx.tenant.settings }, req.ip);
     return ok(posConfigJson(db, ctx));
   });

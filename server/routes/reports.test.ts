@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { withoutSecrets } from '../activity';
-import { client, signIn, testServer, type Api } from '../test_support';
+import { client, list, num, signIn, testServer, text, type Api } from '../test_support';
 import { dayKey } from '../time';
 
 let app: FastifyInstance;
@@ -50,7 +50,7 @@ describe('dashboard and reports follow the sales', () => {
     const gudang = await signIn(app, 'gudang', 'gudang123');
     const d = (await gudang.get('dashboard')).body.data;
     expect(d.recent_sales).toBeUndefined();
-    expect(d.stats.map((s: { key: string }) => s.key)).toEqual(['low_stock', 'customers_active']);
+    expect(list(d.stats).map((s) => s.key)).toEqual(['low_stock', 'customers_active']);
     const kasir2 = await signIn(app, 'kasir2', 'kasir123');
     expect((await kasir2.get(`reports/sales/summary?from=${today}&to=${today}`)).status).toBe(403);
   });
@@ -61,7 +61,7 @@ describe('dashboard and reports follow the sales', () => {
     const s = (await owner.get(`reports/sales/summary?from=${today}&to=${today}`)).body.data;
     expect(s.totals).toMatchObject({ revenue: 14000, count: 2, average: 7000, due: 5000, due_count: 1, items: 4 });
     expect(s.top_products[0]).toMatchObject({ product_name: 'Indomie Goreng 85 g', qty: 4, revenue: 14000 });
-    expect(s.payments.map((p: { label: string }) => p.label)).toEqual(['Tunai', 'Kasbon']);
+    expect(list(s.payments).map((p) => p.label)).toEqual(['Tunai', 'Kasbon']);
     const d = (await owner.get(`reports/sales/daily?from=${today}&to=${today}`)).body.data;
     expect(d.days).toEqual([expect.objectContaining({ date: today, count: 2, total: 14000 })]);
     expect(d.summary).toMatchObject({ total: 14000, cogs: 4 * 2900 });
@@ -78,9 +78,9 @@ describe('dashboard and reports follow the sales', () => {
 describe('activity log', () => {
   it('records sales, voids and sign-ins, newest first, filtered by category and search', async () => {
     const sale = (await sell(owner, 'a', 7000)).body.data;
-    await owner.post(`sales/${sale.id}/void`, { reason: 'Salah input' });
+    await owner.post(`sales/${num(sale.id)}/void`, { reason: 'Salah input' });
     const page = (await owner.get('reports/activity-log?page=1&per_page=30')).body;
-    expect(page.data.map((e: { event: string }) => e.event)).toEqual(['voided', 'created', 'opened', 'login']);
+    expect(list(page.data).map((e) => e.event)).toEqual(['voided', 'created', 'opened', 'login']);
     expect(page.data[0]).toMatchObject({
       log_name: 'audit',
       reason: 'Salah input',
@@ -90,7 +90,7 @@ describe('activity log', () => {
     const auth = (await owner.get('reports/activity-log?log_name=auth')).body.data;
     expect(auth).toHaveLength(1);
     expect(JSON.stringify(auth)).not.toMatch(/pemilik123|token/);
-    expect((await owner.get(`reports/activity-log?search=${sale.number}`)).body.data).toHaveLength(2);
+    expect((await owner.get(`reports/activity-log?search=${text(sale.number)}`)).body.data).toHaveLength(2);
     const kasir = await signIn(app, 'kasir', 'kasir123');
     expect((await kasir.get('reports/activity-log')).status).toBe(403);
   });
@@ -122,7 +122,7 @@ describe('activity log', () => {
 
 async function tokenHeader(): Promise<string> {
   const res = await client(app).post('auth/login', { login: 'pemilik', password: 'pemilik123', device_name: 't' });
-  return `Bearer ${res.body.data.token as string}`;
+  return `Bearer ${text(res.body.data.token)}`;
 }
 
 describe('notifications', () => {
@@ -130,11 +130,11 @@ describe('notifications', () => {
     await sell(owner, 'a', 2000, 1);
     await sell(owner, 'b', 3000, 1);
     const kasir = await signIn(app, 'kasir', 'kasir123');
-    const list = (await owner.get('notifications')).body.data;
-    expect(list[0]).toMatchObject({ message: expect.stringContaining('Kasbon baru'), read_at: null });
-    expect(list[0].target.type).toBe('sale');
+    const notes = (await owner.get('notifications')).body.data;
+    expect(notes[0]).toMatchObject({ message: expect.stringContaining('Kasbon baru'), read_at: null });
+    expect(notes[0].target.type).toBe('sale');
     expect((await owner.get('notifications/unread-count')).body.data.unread_count).toBe(2);
-    await owner.post(`notifications/${list[0].id}/read`);
+    await owner.post(`notifications/${text(notes[0].id)}/read`);
     expect((await owner.get('notifications/unread-count')).body.data.unread_count).toBe(1);
     expect((await owner.get('dashboard')).body.data.unread_notifications).toBe(1);
     expect((await kasir.get('notifications/unread-count')).body.data.unread_count).toBe(2);
@@ -147,16 +147,16 @@ describe('notifications', () => {
 describe('search', () => {
   it('finds products, sales, customers and shifts with their targets', async () => {
     const sale = (await sell(owner, 'a', 2000, 1)).body.data;
-    const groups = (await owner.get(`search?q=${sale.number}`)).body.data;
+    const groups = (await owner.get(`search?q=${text(sale.number)}`)).body.data;
     expect(groups).toEqual([
       {
         group: 'Transaksi',
         items: [expect.objectContaining({ label: sale.number, target: { type: 'sale', id: sale.id } })],
       },
     ]);
-    const names = (await owner.get('search?q=indomie')).body.data.map((g: { group: string }) => g.group);
+    const names = list((await owner.get('search?q=indomie')).body.data).map((g) => g.group);
     expect(names).toEqual(['Produk']);
-    const sari = (await owner.get('search?q=wulandari')).body.data;
+    const sari = list((await owner.get('search?q=wulandari')).body.data);
     expect(sari[sari.length - 1].items[0].target).toEqual({ type: 'customer', id: 1 });
     expect((await owner.get('search?q=shf')).body.data[0].group).toBe('Shift');
     expect((await owner.get('search?q=a')).status).toBe(422);
