@@ -12,6 +12,7 @@ import { authRoutes } from './routes/auth';
 import { checkoutRoutes } from './routes/checkout';
 import { metaRoutes } from './routes/meta';
 import { notificationRoutes } from './routes/notifications';
+import { onboardingRoutes } from './routes/onboarding';
 import { appMissingPage, pageRoutes } from './routes/pages';
 import { posRoutes } from './routes/pos';
 import { reportRoutes } from './routes/reports';
@@ -109,6 +110,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   notificationRoutes(app, env);
   reportRoutes(app, env);
   searchRoutes(app, env);
+  onboardingRoutes(app, env);
   pageRoutes(app);
   if (controls.enabled) testControlRoutes(app, env);
 

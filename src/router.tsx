@@ -1,8 +1,8 @@
 import { createBrowserRouter, createMemoryRouter, matchPath, replace, type LoaderFunctionArgs } from 'react-router';
 import type { Container } from './app/container';
+import { lazyScreen } from './app/lazy_screen';
 import { AppNavigator, type PageRoute, type RouteArgs, type RouteTable } from './app/app_navigator';
 import { routeRedirect, type SessionSnapshot } from './app/route_rules';
-import { lazyScreen } from './app/lazy_screen';
 import { defineService } from './core/di';
 import { authControllerProvider } from './features/auth/auth_controller';
 import { AccountScreen } from './features/auth/presentation/account_screen';
@@ -35,6 +35,12 @@ const NotificationsScreen = lazyScreen(() =>
 const SearchScreen = lazyScreen(() =>
   import('./features/notifications/presentation/search_screen').then((m) => m.SearchScreen),
 );
+const OnboardingScreen = lazyScreen(() =>
+  import('./features/onboarding/presentation/onboarding_screen').then((m) => m.OnboardingScreen),
+);
+const PosSettingsScreen = lazyScreen(() =>
+  import('./features/pos/presentation/pos_settings_screen').then((m) => m.PosSettingsScreen),
+);
 
 /** The "product" query value as an integer, null when missing or not a number. */
 export function movementsProduct(query: URLSearchParams): number | null {
@@ -55,7 +61,7 @@ export const pageRoutes: readonly PageRoute[] = [
   { path: '/splash', render: () => <SplashScreen /> },
   { path: '/login', render: () => <LoginScreen /> },
   { path: '/register', render: () => <RegisterScreen /> },
-  { path: '/onboarding', render: placeholder('Jenis Toko') },
+  { path: '/onboarding', render: () => <OnboardingScreen /> },
   { path: '/sale/:id', render: placeholder('Detail Transaksi') },
   { path: '/product/new', render: placeholder('Tambah Produk') },
   { path: '/product/:id', render: placeholder('Detail Produk') },
@@ -77,7 +83,7 @@ export const pageRoutes: readonly PageRoute[] = [
   { path: '/search', render: () => <SearchScreen /> },
   { path: '/account', render: ({ query }) => <AccountScreen scrollToDeleteAccount={accountDeleteAction(query)} /> },
   { path: '/printer', render: () => <PrinterScreen /> },
-  { path: '/pos-settings', render: placeholder('Pengaturan Kasir') },
+  { path: '/pos-settings', render: () => <PosSettingsScreen /> },
   { path: '/offline', render: () => <OfflineScreen /> },
 ];
 

@@ -145,8 +145,8 @@ describe('HomeShell', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/sales'));
     expect(router.state.historyAction).toBe('REPLACE');
     // Both tabs are mounted; only the shown one is visible.
-    expect(screen.getAllByTestId('placeholder-page')).toHaveLength(2);
-    expect(heading()).toEqual(['Transaksi']);
+    await waitFor(() => expect(screen.getAllByTestId('placeholder-page')).toHaveLength(2));
+    await waitFor(() => expect(heading()).toEqual(['Transaksi']));
 
     await act(() => router.navigate('/sales?range=week', { replace: true }));
     fireEvent.click(within(nav()).getByRole('button', { name: 'Kasir' }));
@@ -170,7 +170,7 @@ describe('HomeShell', () => {
     expect(heading()).toEqual(['Detail Transaksi']);
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/pos'));
-    expect(heading()).toEqual(['Kasir']);
+    await waitFor(() => expect(heading()).toEqual(['Kasir']));
   });
 
   it('keeps the screen awake only on the cashier tab with the setting on, and never in the background', async () => {
