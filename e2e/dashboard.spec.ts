@@ -95,6 +95,8 @@ for (const vp of viewports) {
       await dialog.getByRole('button', { name: 'Transaksi Baru' }).click();
       await mainNav(page).getByRole('button', { name: 'Beranda' }).click();
       await expect(page.getByTestId('today-revenue')).toHaveText('Rp21.000');
+      // The cashier tab left behind is hidden beneath, not drawn over the dashboard.
+      await expect(page.getByTestId('catalog-grid')).toBeHidden();
       await expect(hero).toContainText('3 transaksi dicatat');
       await expect(page.getByTestId('weekly-total')).toHaveText(`Total 7 hari: ${rp(await weekTotalOnServer(api))}`);
       const latest = (await api.call('GET', 'sales?per_page=1')).data[0] as { number: string };
