@@ -91,7 +91,7 @@ export function DashboardScreen() {
   return (
     <Box data-testid="dashboard-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
-        <Toolbar sx={{ gap: 1.5 }}>
+        <Toolbar sx={{ gap: 0.5 }}>
           <Tooltip title="Buka Profil">
             <IconButton edge="start" aria-label="Buka Profil" onClick={tap(() => void navigate('/account'))}>
               <Avatar sx={{ width: 36, height: 36, bgcolor: 'primary.main', fontSize: 16, fontWeight: 700 }}>
@@ -99,8 +99,8 @@ export function DashboardScreen() {
               </Avatar>
             </IconButton>
           </Tooltip>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+          <Box sx={{ flex: 1, minWidth: 0, ml: 0.5 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
               <Typography component="h1" noWrap data-testid="greeting" sx={{ fontSize: 16, fontWeight: 700 }}>
                 {DashboardStrings.greetingLine(greetingFor(now.getHours()), firstName(name))}
               </Typography>
