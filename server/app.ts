@@ -15,7 +15,9 @@ import { notificationRoutes } from './routes/notifications';
 import { onboardingRoutes } from './routes/onboarding';
 import { appMissingPage, pageRoutes } from './routes/pages';
 import { posRoutes } from './routes/pos';
+import { reportRoutes } from './routes/reports';
 import { salesRoutes } from './routes/sales';
+import { searchRoutes } from './routes/search';
 import { shiftRoutes } from './routes/shifts';
 import { testControlRoutes } from './routes/test_controls';
 import { installSecurityHeaders, originOf } from './security';
@@ -106,6 +108,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   salesRoutes(app, env);
   metaRoutes(app, env);
   notificationRoutes(app, env);
+  reportRoutes(app, env);
+  searchRoutes(app, env);
   onboardingRoutes(app, env);
   pageRoutes(app);
   if (controls.enabled) testControlRoutes(app, env);

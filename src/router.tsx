@@ -20,6 +20,21 @@ import { ShiftScreen } from './features/shift/presentation/shift_screen';
 
 const placeholder = (title: string) => () => <PlaceholderPage title={title} />;
 
+const DashboardScreen = lazyScreen(() =>
+  import('./features/dashboard/presentation/dashboard_screen').then((m) => m.DashboardScreen),
+);
+const SalesReportScreen = lazyScreen(() =>
+  import('./features/reports/presentation/sales_report_screen').then((m) => m.SalesReportScreen),
+);
+const ActivityLogScreen = lazyScreen(() =>
+  import('./features/reports/presentation/activity_log_screen').then((m) => m.ActivityLogScreen),
+);
+const NotificationsScreen = lazyScreen(() =>
+  import('./features/notifications/presentation/notifications_screen').then((m) => m.NotificationsScreen),
+);
+const SearchScreen = lazyScreen(() =>
+  import('./features/notifications/presentation/search_screen').then((m) => m.SearchScreen),
+);
 const OnboardingScreen = lazyScreen(() =>
   import('./features/onboarding/presentation/onboarding_screen').then((m) => m.OnboardingScreen),
 );
@@ -62,10 +77,10 @@ export const pageRoutes: readonly PageRoute[] = [
   { path: '/shift', render: () => <ShiftScreen /> },
   { path: '/shifts', render: () => <ShiftsScreen /> },
   { path: '/shift/:id', render: ({ id }) => (id === null ? null : <ShiftDetailScreen key={id} shiftId={id} />) },
-  { path: '/reports/sales', render: placeholder('Laporan Penjualan') },
-  { path: '/activity', render: placeholder('Log Aktivitas') },
-  { path: '/notifications', render: placeholder('Notifikasi') },
-  { path: '/search', render: placeholder('Pencarian') },
+  { path: '/reports/sales', render: () => <SalesReportScreen /> },
+  { path: '/activity', render: () => <ActivityLogScreen /> },
+  { path: '/notifications', render: () => <NotificationsScreen /> },
+  { path: '/search', render: () => <SearchScreen /> },
   { path: '/account', render: ({ query }) => <AccountScreen scrollToDeleteAccount={accountDeleteAction(query)} /> },
   { path: '/printer', render: () => <PrinterScreen /> },
   { path: '/pos-settings', render: () => <PosSettingsScreen /> },
@@ -74,7 +89,7 @@ export const pageRoutes: readonly PageRoute[] = [
 
 /** The home shell's branches by index: 0 dashboard, 1 cashier, 2 sales, 3 products, 4 menu. */
 export const branchRoutes: readonly (readonly PageRoute[])[] = [
-  [{ path: '/dashboard', render: placeholder('Beranda') }],
+  [{ path: '/dashboard', render: () => <DashboardScreen /> }],
   [{ path: '/pos', render: () => <CashierScreen /> }],
   [{ path: '/sales', render: placeholder('Transaksi') }],
   [{ path: '/products', render: placeholder('Produk') }],

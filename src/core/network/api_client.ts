@@ -2,6 +2,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { Container } from '../container';
 import { defineService } from '../di';
 import { currentOfflineCache, type OfflineCache } from '../offline/offline_cache';
+import { parseJson } from '../utils/json_source';
 import { ApiException, isJsonObject, parseRetryAfter, type JsonObject } from './api_exception';
 import { authTokenProvider, type AuthTokenState } from './auth_token';
 import { serverReachableProvider, type ServerReachableState } from './server_reachable';
@@ -249,7 +250,7 @@ export class ApiClient {
       if (!/json/i.test(res.headers.get('content-type') ?? '')) return { status: res.status, body: text, retryAfter };
       if (text.trim() === '') return { status: res.status, body: null, retryAfter };
       try {
-        return { status: res.status, body: JSON.parse(text), retryAfter };
+        return { status: res.status, body: parseJson(text), retryAfter };
       } catch {
         return { status: res.status, body: undefined, unreadable: true, retryAfter };
       }
