@@ -38,7 +38,7 @@ test.describe('home shell', () => {
     await expect(nav(page).getByRole('button')).toHaveText(['Beranda', 'Produk', 'Menu']);
     await page.goto('/pos');
     await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
-    await expect(page.getByRole('heading', { name: 'Beranda', level: 1 })).toBeVisible();
+    await expect(page.getByTestId('dashboard-screen')).toBeVisible();
   });
 
   test('from 600 px wide the tabs are a side rail', async ({ page, app }) => {

@@ -17,7 +17,9 @@ import { onboardingRoutes } from './routes/onboarding';
 import { appMissingPage, pageRoutes } from './routes/pages';
 import { posRoutes } from './routes/pos';
 import { receivableRoutes } from './routes/receivables';
+import { reportRoutes } from './routes/reports';
 import { salesRoutes } from './routes/sales';
+import { searchRoutes } from './routes/search';
 import { shiftRoutes } from './routes/shifts';
 import { testControlRoutes } from './routes/test_controls';
 import { installSecurityHeaders, originOf } from './security';
@@ -110,6 +112,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   customerRoutes(app, env);
   metaRoutes(app, env);
   notificationRoutes(app, env);
+  reportRoutes(app, env);
+  searchRoutes(app, env);
   onboardingRoutes(app, env);
   pageRoutes(app);
   if (controls.enabled) testControlRoutes(app, env);

@@ -1,6 +1,8 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { ActivityEntry } from './activity';
 import { seedHistory } from './booking';
 import { ALL_FEATURES } from './fixtures/tenants';
+import type { Notice } from './notices';
 import type {
   CategoryFixture,
   CustomerFixture,
@@ -245,6 +247,10 @@ export class Db {
   sales: Sale[] = [];
   stockMovements: StockMovement[] = [];
   heldOrders: HeldOrder[] = [];
+  /** The shops' audit trails. */
+  activities: ActivityEntry[] = [];
+  /** Notifications with their read marks. */
+  notices: Notice[] = [];
   sessions = new Map<string, Session>();
   otps = new Map<string, OtpChallenge>();
   /** Timestamps of counted events per rate-limit key. */
@@ -300,6 +306,8 @@ export class Db {
     this.sales = [];
     this.stockMovements = [];
     this.heldOrders = [];
+    this.activities = [];
+    this.notices = [];
     this.sessions.clear();
     this.otps.clear();
     this.rateHits.clear();

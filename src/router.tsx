@@ -36,6 +36,21 @@ const CustomerFormScreen = lazyScreen(() =>
 const CustomerDetailScreen = lazyScreen(() =>
   import('./features/customers/presentation/customer_detail_screen').then((m) => m.CustomerDetailScreen),
 );
+const DashboardScreen = lazyScreen(() =>
+  import('./features/dashboard/presentation/dashboard_screen').then((m) => m.DashboardScreen),
+);
+const SalesReportScreen = lazyScreen(() =>
+  import('./features/reports/presentation/sales_report_screen').then((m) => m.SalesReportScreen),
+);
+const ActivityLogScreen = lazyScreen(() =>
+  import('./features/reports/presentation/activity_log_screen').then((m) => m.ActivityLogScreen),
+);
+const NotificationsScreen = lazyScreen(() =>
+  import('./features/notifications/presentation/notifications_screen').then((m) => m.NotificationsScreen),
+);
+const SearchScreen = lazyScreen(() =>
+  import('./features/notifications/presentation/search_screen').then((m) => m.SearchScreen),
+);
 const OnboardingScreen = lazyScreen(() =>
   import('./features/onboarding/presentation/onboarding_screen').then((m) => m.OnboardingScreen),
 );
@@ -84,10 +99,10 @@ export const pageRoutes: readonly PageRoute[] = [
   { path: '/shift', render: () => <ShiftScreen /> },
   { path: '/shifts', render: () => <ShiftsScreen /> },
   { path: '/shift/:id', render: ({ id }) => (id === null ? null : <ShiftDetailScreen key={id} shiftId={id} />) },
-  { path: '/reports/sales', render: placeholder('Laporan Penjualan') },
-  { path: '/activity', render: placeholder('Log Aktivitas') },
-  { path: '/notifications', render: placeholder('Notifikasi') },
-  { path: '/search', render: placeholder('Pencarian') },
+  { path: '/reports/sales', render: () => <SalesReportScreen /> },
+  { path: '/activity', render: () => <ActivityLogScreen /> },
+  { path: '/notifications', render: () => <NotificationsScreen /> },
+  { path: '/search', render: () => <SearchScreen /> },
   { path: '/account', render: ({ query }) => <AccountScreen scrollToDeleteAccount={accountDeleteAction(query)} /> },
   { path: '/printer', render: () => <PrinterScreen /> },
   { path: '/pos-settings', render: () => <PosSettingsScreen /> },
@@ -96,7 +111,7 @@ export const pageRoutes: readonly PageRoute[] = [
 
 /** The home shell's branches by index: 0 dashboard, 1 cashier, 2 sales, 3 products, 4 menu. */
 export const branchRoutes: readonly (readonly PageRoute[])[] = [
-  [{ path: '/dashboard', render: placeholder('Beranda') }],
+  [{ path: '/dashboard', render: () => <DashboardScreen /> }],
   [{ path: '/pos', render: () => <CashierScreen /> }],
   [{ path: '/sales', render: () => <SalesScreen /> }],
   [{ path: '/products', render: placeholder('Produk') }],

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { saleVoided } from '../audit_events';
 import { roundQty } from '../booking';
 import type { Sale } from '../db';
 import type { Env } from '../env';
@@ -104,6 +105,7 @@ export function salesRoutes(app: FastifyInstance, env: Env): void {
     if (!reason) throw validationError({ reason: ['Tulis alasan pembatalan.'] });
     if (reason.length > 255) throw validationError({ reason: ['Alasan maksimal 255 karakter.'] });
     const now = db.now();
+    const previousStatus = sale.status;
     for (const line of sale.items) {
       const product = db.product(sale.tenant_id, line.product_id);
       if (!product || !product.track_stock) continue;
@@ -127,6 +129,7 @@ export function salesRoutes(app: FastifyInstance, env: Env): void {
     sale.voided_at = now;
     sale.void_reason = reason;
     sale.voided_by = ctx.user.id;
+    saleVoided(db, ctx, sale, previousStatus, req.ip);
     return ok(saleDetailJson(db, ctx, sale));
   });
 }

@@ -1,7 +1,4 @@
-/**
- * Texts of the sales report, also used by the sale, shift and customer rows.
- * n: plain digits; p: a percent text; a: a rupiah text; q: a quantity text.
- */
+/** Texts of the sales report that take values; n as plain digits, p a percent text, a an amount, q a quantity. */
 export const ReportStrings = {
   transactionCount: (n: number) => `${n} transaksi`,
   itemsPerTransaction: (q: string) => `${q} barang/transaksi`,

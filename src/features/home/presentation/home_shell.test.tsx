@@ -161,8 +161,11 @@ describe('HomeShell', () => {
     await act(() => router.navigate('/sales?range=week', { replace: true }));
     fireEvent.click(within(nav()).getByRole('button', { name: 'Kasir' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/pos'));
+    // The shell has drawn the cashier tab before the next tap.
+    await waitFor(() => expect(heading()).toEqual(['Kasir']));
     fireEvent.click(within(nav()).getByRole('button', { name: 'Transaksi' }));
     await waitFor(() => expect(router.state.location.search).toBe('?range=week'));
+    await waitFor(() => expect(heading()).toEqual(['Transaksi']));
     fireEvent.click(within(nav()).getByRole('button', { name: 'Transaksi' }));
     await waitFor(() => expect(router.state.location.search).toBe(''));
     expect(router.state.location.pathname).toBe('/sales');
