@@ -1,3 +1,4 @@
+import { isValidElement } from 'react';
 import { createBrowserRouter, createMemoryRouter, matchPath, replace, type LoaderFunctionArgs } from 'react-router';
 import type { Container } from './app/container';
 import { AppNavigator, preloadHomeShell, type PageRoute, type RouteArgs, type RouteTable } from './app/app_navigator';
@@ -8,7 +9,7 @@ import { authControllerProvider } from './features/auth/auth_controller';
 import { lazyScreen } from './app/lazy_screen';
 import { PlaceholderPage } from './features/home/presentation/placeholder_page';
 import { SplashScreen } from './features/home/presentation/splash_screen';
-import { PosCatalogSkeleton, ShiftsListSkeleton } from './core/widgets/skeletons';
+import { DashboardSkeleton, PosCatalogSkeleton, SalesListSkeleton, ShiftsListSkeleton } from './core/widgets/skeletons';
 
 // Each screen comes from its own chunk, loaded when its route is first shown.
 const LoginScreen = lazyScreen(() => import('./features/auth/presentation/login_screen').then((m) => m.LoginScreen));
@@ -40,6 +41,7 @@ const placeholder = (title: string) => () => <PlaceholderPage title={title} />;
 
 // The cashier while its chunk loads looks as it does while the current shift loads.
 const cashierPlaceholder = <PosCatalogSkeleton listMode={false} imageHeight={114} />;
+const salesPlaceholder = <SalesListSkeleton itemCount={5} summaryCard shrinkWrap={false} />;
 
 const OnboardingScreen = lazyScreen(() =>
   import('./features/onboarding/presentation/onboarding_screen').then((m) => m.OnboardingScreen),
@@ -48,6 +50,37 @@ const PosSettingsScreen = lazyScreen(() =>
   import('./features/pos/presentation/pos_settings_screen').then((m) => m.PosSettingsScreen),
 );
 
+const SalesScreen = lazyScreen(() => import('./features/sales/presentation/sales_screen').then((m) => m.SalesScreen));
+const SaleDetailScreen = lazyScreen(() =>
+  import('./features/sales/presentation/sale_detail_screen').then((m) => m.SaleDetailScreen),
+);
+const ReceivablesScreen = lazyScreen(() =>
+  import('./features/receivables/presentation/receivables_screen').then((m) => m.ReceivablesScreen),
+);
+const CustomersScreen = lazyScreen(() =>
+  import('./features/customers/presentation/customers_screen').then((m) => m.CustomersScreen),
+);
+const CustomerFormScreen = lazyScreen(() =>
+  import('./features/customers/presentation/customer_form_screen').then((m) => m.CustomerFormScreen),
+);
+const CustomerDetailScreen = lazyScreen(() =>
+  import('./features/customers/presentation/customer_detail_screen').then((m) => m.CustomerDetailScreen),
+);
+const DashboardScreen = lazyScreen(() =>
+  import('./features/dashboard/presentation/dashboard_screen').then((m) => m.DashboardScreen),
+);
+const SalesReportScreen = lazyScreen(() =>
+  import('./features/reports/presentation/sales_report_screen').then((m) => m.SalesReportScreen),
+);
+const ActivityLogScreen = lazyScreen(() =>
+  import('./features/reports/presentation/activity_log_screen').then((m) => m.ActivityLogScreen),
+);
+const NotificationsScreen = lazyScreen(() =>
+  import('./features/notifications/presentation/notifications_screen').then((m) => m.NotificationsScreen),
+);
+const SearchScreen = lazyScreen(() =>
+  import('./features/notifications/presentation/search_screen').then((m) => m.SearchScreen),
+);
 /** The "product" query value as an integer, null when missing or not a number. */
 export function movementsProduct(query: URLSearchParams): number | null {
   const raw = query.get('product');
@@ -65,54 +98,47 @@ export function accountDeleteAction(query: URLSearchParams): boolean {
  */
 export const pageRoutes: readonly PageRoute[] = [
   { path: '/splash', render: () => <SplashScreen /> },
-  { path: '/login', render: () => <LoginScreen />, preload: LoginScreen.preload, placeholder: null },
-  { path: '/register', render: () => <RegisterScreen />, preload: RegisterScreen.preload, placeholder: null },
-  { path: '/onboarding', render: () => <OnboardingScreen />, preload: OnboardingScreen.preload },
-  { path: '/sale/:id', render: placeholder('Detail Transaksi') },
+  { path: '/login', render: () => <LoginScreen />, placeholder: null },
+  { path: '/register', render: () => <RegisterScreen />, placeholder: null },
+  { path: '/onboarding', render: () => <OnboardingScreen /> },
+  { path: '/sale/:id', render: ({ id }) => (id === null ? null : <SaleDetailScreen key={id} saleId={id} />) },
   { path: '/product/new', render: placeholder('Tambah Produk') },
   { path: '/product/:id', render: placeholder('Detail Produk') },
   { path: '/product/:id/edit', render: placeholder('Ubah Produk') },
   { path: '/categories', render: placeholder('Kategori') },
   { path: '/stock', render: placeholder('Stok') },
   { path: '/stock/movements', render: placeholder('Riwayat Stok') },
-  { path: '/customers', render: placeholder('Pelanggan') },
-  { path: '/customer/new', render: placeholder('Tambah Pelanggan') },
-  { path: '/customer/:id', render: placeholder('Detail Pelanggan') },
-  { path: '/customer/:id/edit', render: placeholder('Ubah Pelanggan') },
-  { path: '/receivables', render: placeholder('Piutang') },
-  { path: '/shift', render: () => <ShiftScreen />, placeholder: <ShiftsListSkeleton />, preload: ShiftScreen.preload },
+  { path: '/customers', render: () => <CustomersScreen /> },
+  { path: '/customer/new', render: () => <CustomerFormScreen /> },
   {
-    path: '/shifts',
-    render: () => <ShiftsScreen />,
-    placeholder: <ShiftsListSkeleton />,
-    preload: ShiftsScreen.preload,
+    path: '/customer/:id',
+    render: ({ id }) => (id === null ? null : <CustomerDetailScreen key={id} customerId={id} />),
   },
   {
-    path: '/shift/:id',
-    render: ({ id }) => (id === null ? null : <ShiftDetailScreen key={id} shiftId={id} />),
-    preload: ShiftDetailScreen.preload,
+    path: '/customer/:id/edit',
+    render: ({ id }) => (id === null ? null : <CustomerFormScreen key={id} customerId={id} />),
   },
-  { path: '/reports/sales', render: placeholder('Laporan Penjualan') },
-  { path: '/activity', render: placeholder('Log Aktivitas') },
-  { path: '/notifications', render: placeholder('Notifikasi') },
-  { path: '/search', render: placeholder('Pencarian') },
-  {
-    path: '/account',
-    render: ({ query }) => <AccountScreen scrollToDeleteAccount={accountDeleteAction(query)} />,
-    preload: AccountScreen.preload,
-  },
-  { path: '/printer', render: () => <PrinterScreen />, preload: PrinterScreen.preload },
-  { path: '/pos-settings', render: () => <PosSettingsScreen />, preload: PosSettingsScreen.preload },
-  { path: '/offline', render: () => <OfflineScreen />, preload: OfflineScreen.preload },
+  { path: '/receivables', render: () => <ReceivablesScreen /> },
+  { path: '/shift', render: () => <ShiftScreen />, placeholder: <ShiftsListSkeleton /> },
+  { path: '/shifts', render: () => <ShiftsScreen />, placeholder: <ShiftsListSkeleton /> },
+  { path: '/shift/:id', render: ({ id }) => (id === null ? null : <ShiftDetailScreen key={id} shiftId={id} />) },
+  { path: '/reports/sales', render: () => <SalesReportScreen /> },
+  { path: '/activity', render: () => <ActivityLogScreen /> },
+  { path: '/notifications', render: () => <NotificationsScreen /> },
+  { path: '/search', render: () => <SearchScreen /> },
+  { path: '/account', render: ({ query }) => <AccountScreen scrollToDeleteAccount={accountDeleteAction(query)} /> },
+  { path: '/printer', render: () => <PrinterScreen /> },
+  { path: '/pos-settings', render: () => <PosSettingsScreen /> },
+  { path: '/offline', render: () => <OfflineScreen /> },
 ];
 
 /** The home shell's branches by index: 0 dashboard, 1 cashier, 2 sales, 3 products, 4 menu. */
 export const branchRoutes: readonly (readonly PageRoute[])[] = [
-  [{ path: '/dashboard', render: placeholder('Beranda') }],
-  [{ path: '/pos', render: () => <CashierScreen />, preload: CashierScreen.preload, placeholder: cashierPlaceholder }],
-  [{ path: '/sales', render: placeholder('Transaksi') }],
+  [{ path: '/dashboard', render: () => <DashboardScreen />, placeholder: <DashboardSkeleton /> }],
+  [{ path: '/pos', render: () => <CashierScreen />, placeholder: cashierPlaceholder }],
+  [{ path: '/sales', render: () => <SalesScreen />, placeholder: salesPlaceholder }],
   [{ path: '/products', render: placeholder('Produk') }],
-  [{ path: '/menu', render: () => <MenuScreen />, preload: MenuScreen.preload }],
+  [{ path: '/menu', render: () => <MenuScreen /> }],
 ];
 
 export const routeTable: RouteTable = { pages: pageRoutes, branches: branchRoutes };
@@ -132,15 +158,29 @@ export function guardRedirect(state: SessionSnapshot, pathname: string, table: R
   return isKnownLocation(pathname, table) ? null : '/dashboard';
 }
 
+/** The chunk loader of a route's screen: its own, or that of the lazily loaded screen it renders. */
+function preloaderOf(route: PageRoute, url: URL, id: string | undefined): (() => Promise<unknown>) | undefined {
+  if (route.preload) return route.preload;
+  const element = route.render({
+    id: id !== undefined && /^\d+$/.test(id) ? Number(id) : null,
+    query: url.searchParams,
+  });
+  const type: unknown = isValidElement(element) ? element.type : null;
+  const preload = (type as { preload?: unknown } | null)?.preload;
+  return typeof preload === 'function' ? (preload as () => Promise<unknown>) : undefined;
+}
+
 /**
  * Loads the chunks a location shows (its screen, and the shell around a tab) side by side;
  * settles when they are loaded or failed (a failed chunk then fails its own render).
  */
-export async function preloadLocation(pathname: string, table: RouteTable = routeTable): Promise<void> {
+export async function preloadLocation(url: URL, table: RouteTable = routeTable): Promise<void> {
   const loads: Promise<unknown>[] = [];
-  if (branchOf(pathname) !== null) loads.push(preloadHomeShell());
+  if (branchOf(url.pathname) !== null) loads.push(preloadHomeShell());
   for (const r of [...table.pages, ...table.branches.flat()]) {
-    if (r.preload && matchPath({ path: r.path, end: true }, pathname) !== null) loads.push(r.preload());
+    const m = matchPath({ path: r.path, end: true }, url.pathname);
+    const preload = m === null ? undefined : preloaderOf(r, url, m.params.id);
+    if (preload) loads.push(preload());
   }
   await Promise.allSettled(loads);
 }
@@ -172,7 +212,7 @@ export function createAppRouter(c: Container, options: AppRouterOptions = {}) {
     if (to === '/splash' && url.pathname !== '/splash') {
       resume = url.pathname + url.search;
       // Likely shown once the session is restored: load it meanwhile.
-      void preloadLocation(url.pathname, table);
+      void preloadLocation(url, table);
     }
     if (url.pathname === '/splash' && to !== null && to !== '/splash') {
       const target = resume;
@@ -187,10 +227,10 @@ export function createAppRouter(c: Container, options: AppRouterOptions = {}) {
     }
     // The screen shown next is loaded before the navigation ends, so it never flashes a placeholder.
     if (to !== null) {
-      void preloadLocation(new URL(to, url).pathname, table);
+      void preloadLocation(new URL(to, url), table);
       return replace(to);
     }
-    await preloadLocation(url.pathname, table);
+    await preloadLocation(url, table);
     return null;
   };
   const Component = table === routeTable ? Root : () => <AppNavigator routes={table} />;

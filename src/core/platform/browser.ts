@@ -4,6 +4,7 @@ import { BrowserCameraScanner } from './camera_scanner';
 import { BrowserClipboardShare } from './clipboard_share';
 import { BrowserAppLifecycle, BrowserConnectivity } from './connectivity';
 import { BrowserDisplayControl } from './display';
+import { IndexedDbDurableStore } from './durable_store';
 import { OpfsFileStore } from './file_store';
 import { BrowserFrameScheduler } from './frames';
 import { BrowserHardwareKeyboard } from './hardware_keyboard';
@@ -34,5 +35,6 @@ export function browserPlatform(): Platform {
     // No `qr`: the QRIS view falls back to the library encoder, which then loads with that view alone.
     clipboard: new BrowserClipboardShare(),
     frames: new BrowserFrameScheduler(),
+    durable: new IndexedDbDurableStore(),
   };
 }

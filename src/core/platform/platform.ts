@@ -4,6 +4,7 @@ import type { CameraScanner } from './camera_scanner';
 import type { ClipboardShare } from './clipboard_share';
 import type { AppLifecycle, Connectivity } from './connectivity';
 import type { DisplayControl } from './display';
+import type { DurableStore } from './durable_store';
 import type { FileStore } from './file_store';
 import type { FrameScheduler } from './frames';
 import type { HardwareKeyboard } from './hardware_keyboard';
@@ -38,4 +39,6 @@ export interface Platform {
   clipboard?: ClipboardShare;
   /** Absent: work asked for after a frame runs at once. */
   frames?: FrameScheduler;
+  /** Committed-to-disk records (the offline sales queue). */
+  durable?: DurableStore;
 }

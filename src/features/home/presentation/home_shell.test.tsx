@@ -36,11 +36,21 @@ const bare = new CurrentUser({
 const table = {
   ...routeTable,
   pages: routeTable.pages.map((r) =>
-    r.path === '/login' ? { path: '/login', render: () => <PlaceholderPage title="Masuk" /> } : r,
+    r.path === '/login'
+      ? { path: '/login', render: () => <PlaceholderPage title="Masuk" /> }
+      : r.path === '/sale/:id'
+        ? { path: '/sale/:id', render: () => <PlaceholderPage title="Detail Transaksi" /> }
+        : r,
   ),
-  // The cashier screen needs a shift and the catalogue; the shell only needs a page there.
+  // The cashier screen and the sales history need the server; the shell only needs a page there.
   branches: routeTable.branches.map((b) =>
-    b.map((r) => (r.path === '/pos' ? { path: '/pos', render: () => <PlaceholderPage title="Kasir" /> } : r)),
+    b.map((r) =>
+      r.path === '/pos'
+        ? { path: '/pos', render: () => <PlaceholderPage title="Kasir" /> }
+        : r.path === '/sales'
+          ? { path: '/sales', render: () => <PlaceholderPage title="Transaksi" /> }
+          : r,
+    ),
   ),
 };
 
@@ -151,8 +161,11 @@ describe('HomeShell', () => {
     await act(() => router.navigate('/sales?range=week', { replace: true }));
     fireEvent.click(within(nav()).getByRole('button', { name: 'Kasir' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/pos'));
+    // The shell has drawn the cashier tab before the next tap.
+    await waitFor(() => expect(heading()).toEqual(['Kasir']));
     fireEvent.click(within(nav()).getByRole('button', { name: 'Transaksi' }));
     await waitFor(() => expect(router.state.location.search).toBe('?range=week'));
+    await waitFor(() => expect(heading()).toEqual(['Transaksi']));
     fireEvent.click(within(nav()).getByRole('button', { name: 'Transaksi' }));
     await waitFor(() => expect(router.state.location.search).toBe(''));
     expect(router.state.location.pathname).toBe('/sales');
