@@ -1,16 +1,18 @@
 import { bench, describe } from 'vitest';
+import { ManualFrameScheduler } from '../src/core/platform/frames';
 import { MemoryPreferences } from '../src/core/platform/preferences';
 import { createCartStore } from '../src/features/pos/cart_controller';
 import { HeldOrder, PosConfig, Product } from '../src/features/pos/data/pos_models';
 
 const config = new PosConfig({ taxRate: 11 });
 const products = Array.from(
-  { length: 201 },
+  { length: 1001 },
   (_, i) => new Product({ id: i + 1, name: `Produk ${i + 1}`, price: 1000 + i * 37, trackStock: true, stock: 1e6 }),
 );
 
-function fullCart() {
+function fullCart(lines = 200, frames?: ManualFrameScheduler) {
   const store = createCartStore({
+    frames,
     preferences: new MemoryPreferences(),
     sources: () => ({
       posConfig: () => config,
@@ -18,7 +20,7 @@ function fullCart() {
       holdOrder: async () => new HeldOrder({ id: 1, createdAt: new Date() }),
     }),
   });
-  for (let i = 0; i < 200; i++) store.getState().add(products[i], 1 + (i % 3) * 0.5);
+  for (let i = 0; i < lines; i++) store.getState().add(products[i], 1 + (i % 3) * 0.5);
   store.getState().setDiscount('percent', 10);
   return store;
 }
@@ -39,5 +41,32 @@ describe('cart of 200 lines', () => {
 
   bench('totals recompute', () => {
     store.getState().cart.totals(config.taxRate);
+  });
+});
+
+// As in the app: the stored copy is written once the change has painted, so a tap pays for the change alone.
+describe('cart of 1,000 lines, stored copy after the frame', () => {
+  const frames = new ManualFrameScheduler();
+  const store = fullCart(1000, frames);
+  frames.flush();
+  let n = 0;
+
+  bench('add to an existing line (stock check, store)', () => {
+    store.getState().add(products[n++ % 1000], 1);
+  });
+
+  bench('add a new line first', () => {
+    const s = store.getState();
+    s.add(products[1000], 1);
+    s.remove(1001);
+  });
+
+  bench('add, then its frame: the stored copy written', () => {
+    store.getState().add(products[n++ % 1000], 1);
+    frames.flush();
+  });
+
+  bench('totals of a new cart', () => {
+    store.getState().cart.copyWith({}).totals(config.taxRate);
   });
 });
