@@ -155,8 +155,15 @@ async function signedInContext(browser: Browser, baseURL: string): Promise<Brows
   return context;
 }
 
-/** Gzip bytes of every script the page loads until the cashier's tiles show (or the sign-in form). */
-async function firstLoadScripts(browser: Browser, baseURL: string, path: '/login' | '/pos'): Promise<number> {
+/**
+ * Gzip KB of the scripts the page loads until the cashier's tiles show (or the sign-in form), and
+ * of every script loaded once the page has settled (chunks preloaded when idle included).
+ */
+async function firstLoadScripts(
+  browser: Browser,
+  baseURL: string,
+  path: '/login' | '/pos',
+): Promise<{ shown: number; settled: number }> {
   let context: BrowserContext;
   if (path === '/pos') {
     // Signed in, but nothing cached: a context whose worker is gone.
@@ -172,17 +179,27 @@ async function firstLoadScripts(browser: Browser, baseURL: string, path: '/login
     context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'id-ID' });
   }
   const page = await context.newPage();
-  const bodies: Promise<Buffer | null>[] = [];
+  const bodies: { early: boolean; body: Promise<Buffer | null> }[] = [];
+  let shown = false;
   page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') bodies.push(r.body().catch(() => null));
+    if (r.request().resourceType() === 'script') bodies.push({ early: !shown, body: r.body().catch(() => null) });
   });
   await page.goto(path);
   if (path === '/pos') await page.locator(tile).first().waitFor({ timeout: 30_000 });
   else await page.getByLabel('Username, email, atau no. HP').waitFor();
+  shown = true;
   await page.waitForLoadState('networkidle');
-  const total = (await Promise.all(bodies)).reduce((sum, b) => sum + (b ? gzipSync(b).length : 0), 0);
+  await page.waitForTimeout(2500);
+  let early = 0;
+  let all = 0;
+  for (const b of bodies) {
+    const body = await b.body;
+    const size = body ? gzipSync(body).length / 1024 : 0;
+    all += size;
+    if (b.early) early += size;
+  }
   await context.close();
-  return total / 1024;
+  return { shown: early, settled: all };
 }
 
 async function coldStart(context: BrowserContext, rate: number): Promise<number> {
@@ -323,14 +340,26 @@ async function main(): Promise<void> {
     fetch(`${baseURL}/__test/${name}`, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } });
   try {
     console.log(`Lumora browser benchmark: ${PRODUCTS} products, 390×844, ${RUNS} runs each`);
-    const login: number[] = [];
-    const pos: number[] = [];
+    const sizes = {
+      login: [] as { shown: number; settled: number }[],
+      pos: [] as { shown: number; settled: number }[],
+    };
     for (let i = 0; i < Math.min(RUNS, 3); i++) {
-      login.push(await firstLoadScripts(browser, baseURL, '/login'));
-      pos.push(await firstLoadScripts(browser, baseURL, '/pos'));
+      sizes.login.push(await firstLoadScripts(browser, baseURL, '/login'));
+      sizes.pos.push(await firstLoadScripts(browser, baseURL, '/pos'));
     }
-    line('first-load JavaScript of /login (gzip)', login, 'KB');
-    line('first-load JavaScript of /pos (gzip)', pos, 'KB');
+    for (const [name, runs] of Object.entries(sizes)) {
+      line(
+        `first-load JavaScript of /${name} until shown (gzip)`,
+        runs.map((r) => r.shown),
+        'KB',
+      );
+      line(
+        `  … with the chunks loaded once idle (gzip)`,
+        runs.map((r) => r.settled),
+        'KB',
+      );
+    }
 
     const context = await signedInContext(browser, baseURL);
     for (const rate of [1, 4]) {

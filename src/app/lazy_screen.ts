@@ -1,29 +1,39 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
 
-export type LazyScreen<P extends object> = LazyExoticComponent<ComponentType<P>> & {
+export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Starts loading the screen's chunk (once); later renders then need not wait. */
   readonly preload: () => Promise<unknown>;
 };
 
 /**
  * A screen loaded from its own chunk on first render; the route view shows a
- * placeholder meanwhile.
+ * placeholder meanwhile. Once the chunk is loaded (by `preload` or an earlier
+ * render) the screen renders at once, without suspending.
  *
  *   const ProductListScreen = lazyScreen(() =>
  *     import('../features/products/presentation/product_list_screen').then((m) => m.ProductListScreen));
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const once = () => {
-    // A failed load (a chunk the network could not give) may be tried again.
-    loading ??= load().catch((e: unknown) => {
-      loading = null;
-      throw e;
-    });
+    loading ??= load().then(
+      (screen) => (loaded = screen),
+      (e: unknown) => {
+        // A failed load (a chunk the network could not give) may be tried again.
+        loading = null;
+        throw e;
+      },
+    );
     return loading;
   };
-  const component = lazy(async () => ({ default: await once() }));
-  return Object.assign(component, { preload: () => once() });
+  const Suspending = lazy(async () => ({ default: await once() }));
+  function Screen(props: P) {
+    // Decided once per mount, so a screen never swaps its component (and its state) later.
+    const [component] = useState<ComponentType<P>>(() => loaded ?? Suspending);
+    return createElement(component, props);
+  }
+  return Object.assign(Screen, { preload: () => once() });
 }
 
 /** Runs `task` once the main thread is idle (at most `timeoutMs` later); returns a cancel. */
