@@ -244,13 +244,25 @@ function Cashier() {
   );
 }
 
+/** How long after the cashier opens its payment sheet's chunk starts loading (once the main thread is idle). */
+const paymentSheetPreloadDelayMs = 1500;
+
 /** The page of "/pos": the gates of selling and of the open shift, then the cashier view. */
 export function CashierScreen() {
   const c = useContainer();
   const user = useStore(currentUserProvider(c), (s) => s.user);
   const shift = useQuery(currentShiftProvider(c));
-  // The payment sheet's chunk, once the cashier has settled, so the pay action opens it at once.
-  useEffect(() => whenIdle(() => void preloadService('openPaymentSheet').catch(() => undefined)), []);
+  // The payment sheet's chunk, once the cashier has settled (its first page shown), so the pay action opens it at once.
+  useEffect(() => {
+    let cancelIdle = () => undefined as void;
+    const timer = setTimeout(() => {
+      cancelIdle = whenIdle(() => void preloadService('openPaymentSheet').catch(() => undefined));
+    }, paymentSheetPreloadDelayMs);
+    return () => {
+      clearTimeout(timer);
+      cancelIdle();
+    };
+  }, []);
 
   let body;
   if (user !== null && !Access.canSell(user)) {
