@@ -1,0 +1,30 @@
+import { test, expect, pushLocation } from './fixtures';
+import { openShift, signIn } from './selling';
+
+// Every screen comes from its own chunk: with no network at all, the worker's cache must give each.
+const locations = ['/menu', '/shift', '/shifts', '/printer', '/account', '/offline', '/dashboard', '/sales'];
+
+test('with no network, a reload opens the cashier and every screen opened afterwards', async ({ page, context }) => {
+  test.setTimeout(90_000);
+  const failed: string[] = [];
+  page.on('requestfailed', (r) => {
+    if (r.url().includes('/assets/')) failed.push(r.url());
+  });
+  await signIn(page);
+  await openShift(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // The worker precaches while the first page is shown; a controlled reload then answers from it.
+  await page.reload();
+  await expect(page.getByTestId('catalog-grid')).toBeVisible();
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('catalog-grid')).toBeVisible();
+  for (const location of locations) {
+    await pushLocation(page, location);
+    await expect(
+      page.locator(`[data-layer="page:${location}"], [data-layer^="branch-"]:not([aria-hidden])`).first(),
+    ).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1 }).first()).toBeVisible();
+  }
+  expect(failed).toEqual([]);
+});
