@@ -8,6 +8,7 @@ import type { Controls, Env, OtpMessage } from './env';
 import { defaultFixtures, type Fixtures } from './fixtures';
 import { errorBody, installHttp, notFound } from './http';
 import { authRoutes } from './routes/auth';
+import { catalogRoutes } from './routes/catalog';
 import { checkoutRoutes } from './routes/checkout';
 import { metaRoutes } from './routes/meta';
 import { notificationRoutes } from './routes/notifications';
@@ -70,6 +71,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   checkoutRoutes(app, env);
   shiftRoutes(app, env);
   salesRoutes(app, env);
+  catalogRoutes(app, env);
   metaRoutes(app, env);
   notificationRoutes(app, env);
   pageRoutes(app);
