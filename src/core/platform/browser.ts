@@ -7,6 +7,7 @@ import { BrowserDisplayControl } from './display';
 import { OpfsFileStore } from './file_store';
 import { BrowserHardwareKeyboard } from './hardware_keyboard';
 import { BrowserHaptics } from './haptics';
+import { BrowserImagePicker } from './image_picker';
 import { BrowserExternalLinks } from './links';
 import { BrowserOrientationLock } from './orientation';
 import type { Platform } from './platform';
@@ -33,5 +34,6 @@ export function browserPlatform(): Platform {
     cameraScanner: new BrowserCameraScanner(),
     qr: new LibraryQrEncoder(),
     clipboard: new BrowserClipboardShare(),
+    imagePicker: new BrowserImagePicker(),
   };
 }

@@ -6,6 +6,7 @@ import { FakeDisplayControl } from './display';
 import { MemoryFileStore } from './file_store';
 import { FakeHardwareKeyboard } from './hardware_keyboard';
 import { FakeHaptics } from './haptics';
+import { FakeImagePicker } from './image_picker';
 import { FakeExternalLinks } from './links';
 import { FakeOrientationLock } from './orientation';
 import type { Platform } from './platform';
@@ -29,6 +30,7 @@ export interface FakePlatform extends Platform {
   cameraScanner: FakeCameraScanner;
   qr: FakeQrEncoder;
   clipboard: FakeClipboardShare;
+  imagePicker: FakeImagePicker;
 }
 
 export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -49,6 +51,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     cameraScanner: new FakeCameraScanner(),
     qr: new FakeQrEncoder(),
     clipboard: new FakeClipboardShare(),
+    imagePicker: new FakeImagePicker(),
     ...overrides,
   } as FakePlatform;
 }

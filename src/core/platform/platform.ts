@@ -6,6 +6,7 @@ import type { AppLifecycle, Connectivity } from './connectivity';
 import type { DisplayControl } from './display';
 import type { FileStore } from './file_store';
 import type { HardwareKeyboard } from './hardware_keyboard';
+import type { ImagePicker } from './image_picker';
 import type { Haptics } from './haptics';
 import type { ExternalLinks } from './links';
 import type { OrientationLock } from './orientation';
@@ -35,4 +36,5 @@ export interface Platform {
   cameraScanner?: CameraScanner;
   qr?: QrEncoder;
   clipboard?: ClipboardShare;
+  imagePicker?: ImagePicker;
 }
