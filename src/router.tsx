@@ -16,6 +16,26 @@ import { PrinterScreen } from './features/printing/presentation/printer_screen';
 import { ShiftDetailScreen } from './features/shift/presentation/shift_detail_screen';
 import { ShiftsScreen } from './features/shift/presentation/shift_history_screen';
 import { ShiftScreen } from './features/shift/presentation/shift_screen';
+import { lazyScreen } from './app/lazy_screen';
+
+const ProductsScreen = lazyScreen(() =>
+  import('./features/products/presentation/products_screen').then((m) => m.ProductsScreen),
+);
+const ProductDetailScreen = lazyScreen(() =>
+  import('./features/products/presentation/product_detail_screen').then((m) => m.ProductDetailScreen),
+);
+const ProductFormScreen = lazyScreen(() =>
+  import('./features/products/presentation/product_form_screen').then((m) => m.ProductFormScreen),
+);
+const CategoriesScreen = lazyScreen(() =>
+  import('./features/products/presentation/categories_screen').then((m) => m.CategoriesScreen),
+);
+const StockScreen = lazyScreen(() =>
+  import('./features/products/presentation/stock_screen').then((m) => m.StockScreen),
+);
+const MovementsScreen = lazyScreen(() =>
+  import('./features/products/presentation/movements_screen').then((m) => m.MovementsScreen),
+);
 
 const placeholder = (title: string) => () => <PlaceholderPage title={title} />;
 
@@ -40,12 +60,20 @@ export const pageRoutes: readonly PageRoute[] = [
   { path: '/register', render: () => <RegisterScreen /> },
   { path: '/onboarding', render: placeholder('Jenis Toko') },
   { path: '/sale/:id', render: placeholder('Detail Transaksi') },
-  { path: '/product/new', render: placeholder('Tambah Produk') },
-  { path: '/product/:id', render: placeholder('Detail Produk') },
-  { path: '/product/:id/edit', render: placeholder('Ubah Produk') },
-  { path: '/categories', render: placeholder('Kategori') },
-  { path: '/stock', render: placeholder('Stok') },
-  { path: '/stock/movements', render: placeholder('Riwayat Stok') },
+  { path: '/product/new', render: () => <ProductFormScreen productId={null} /> },
+  { path: '/product/:id', render: ({ id }) => (id === null ? null : <ProductDetailScreen key={id} productId={id} />) },
+  {
+    path: '/product/:id/edit',
+    render: ({ id }) => (id === null ? null : <ProductFormScreen key={id} productId={id} />),
+  },
+  { path: '/categories', render: () => <CategoriesScreen /> },
+  { path: '/stock', render: () => <StockScreen /> },
+  {
+    path: '/stock/movements',
+    render: ({ query }) => (
+      <MovementsScreen key={query.toString()} productId={movementsProduct(query)} productName={query.get('name')} />
+    ),
+  },
   { path: '/customers', render: placeholder('Pelanggan') },
   { path: '/customer/new', render: placeholder('Tambah Pelanggan') },
   { path: '/customer/:id', render: placeholder('Detail Pelanggan') },
@@ -69,7 +97,7 @@ export const branchRoutes: readonly (readonly PageRoute[])[] = [
   [{ path: '/dashboard', render: placeholder('Beranda') }],
   [{ path: '/pos', render: () => <CashierScreen /> }],
   [{ path: '/sales', render: placeholder('Transaksi') }],
-  [{ path: '/products', render: placeholder('Produk') }],
+  [{ path: '/products', render: () => <ProductsScreen /> }],
   [{ path: '/menu', render: () => <MenuScreen /> }],
 ];
 
@@ -126,7 +154,7 @@ export function createAppRouter(c: Container, options: AppRouterOptions = {}) {
         to = target;
       }
     }
-    if (to !== null) throw replace(to);
+    if (to !== null) return replace(to);
     return null;
   };
   const Component = table === routeTable ? Root : () => <AppNavigator routes={table} />;

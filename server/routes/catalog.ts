@@ -23,8 +23,8 @@ import {
 import { categoryJson, isLowStock, productJson } from '../serialize';
 import { isoLocal } from '../time';
 
-/** Largest money amount a field takes (the app's money field limit). */
-export const MAX_MONEY = 999_999_999_999;
+/** Largest money amount taken: the 15 digits of the app's money field. */
+export const MAX_MONEY = 999_999_999_999_999;
 /** Largest stock figure a field takes. */
 export const MAX_QUANTITY = 999_999_999;
 /** Largest product photo accepted, in bytes. */
