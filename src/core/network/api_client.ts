@@ -100,7 +100,7 @@ export class ApiClient {
     if (!isJsonObject(reply) || !Array.isArray(reply.data)) throw ApiException.badReply();
     const items = reply.data as unknown[];
     if (!items.every(isJsonObject)) throw ApiException.badReply();
-    return items as JsonObject[];
+    return items;
   }
 
   async get(path: string, options: GetOptions = {}): Promise<unknown> {

@@ -117,7 +117,7 @@ describe('cache-first holder', () => {
     expect(w.now().data).toEqual({ v: 7 });
     const last = await w.until((r) => r.data?.v === 8);
     expect(last.data).toEqual({ v: 8 });
-    expect(w.seen.filter((r) => r.status === 'success').map((r) => r.data!.v)).toEqual([7, 8]);
+    expect(w.seen.filter((r) => r.status === 'success').map((r) => r.data.v)).toEqual([7, 8]);
     w.stop();
   });
 

@@ -104,7 +104,7 @@ export function defineCached<T extends Present>(name: string, source: CachedSour
   return Object.assign(holder, {
     holderName: name,
     queryKey: key,
-    refresh: (c: Container) => refreshQuery<T>(c.queryClient, holder(c) as never, () => source.fetchRemote(c)),
+    refresh: (c: Container) => refreshQuery<T>(c.queryClient, holder(c), () => source.fetchRemote(c)),
   });
 }
 
@@ -118,7 +118,6 @@ export function defineCachedFamily<T extends Present, Id = number>(
     holderName: name,
     queryKey: [name] as const,
     keyOf,
-    refresh: (c: Container, id: Id) =>
-      refreshQuery<T>(c.queryClient, holder(c, id) as never, () => source.fetchRemote(c, id)),
+    refresh: (c: Container, id: Id) => refreshQuery<T>(c.queryClient, holder(c, id), () => source.fetchRemote(c, id)),
   });
 }

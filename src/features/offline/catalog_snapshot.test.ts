@@ -51,8 +51,8 @@ describe('CatalogSnapshot queries', () => {
     const p1 = big.search(null, 1, '');
     const p3 = big.search(null, 3, '');
     const p4 = big.search(null, 4, '');
-    expect([p1.data.length, p1.lastPage, p1.data[0]!.id]).toEqual([48, 3, 1]);
-    expect([p3.data.length, p3.data[0]!.id, p3.currentPage]).toEqual([4, 97, 3]);
+    expect([p1.data.length, p1.lastPage, p1.data[0].id]).toEqual([48, 3, 1]);
+    expect([p3.data.length, p3.data[0].id, p3.currentPage]).toEqual([4, 97, 3]);
     expect([p4.data.length, p4.currentPage, p4.lastPage]).toEqual([0, 4, 3]);
     expect(big.search(null, 1, 'tidak ada').lastPage).toBe(1);
   });
@@ -143,7 +143,7 @@ describe('CatalogSnapshot queries', () => {
     );
     expect(next.products.map((m) => m['stock'])).toEqual([-1.5, 4, 0.2]);
     expect(next.updatedAt).toBe(at);
-    expect(s.products[0]!['stock']).toBe(1);
+    expect(s.products[0]['stock']).toBe(1);
   });
 
   it.each([
@@ -231,9 +231,9 @@ describe('CatalogSnapshotNotifier', () => {
     const notifier = catalogSnapshotProvider(c);
     await notifier.download();
     await Promise.all([notifier.deduct(new Map([[1, 2]])), notifier.deduct({ 1: 3 })]);
-    expect((await notifier.current())!.products[0]!['stock']).toBe(5);
+    expect((await notifier.current())!.products[0]['stock']).toBe(5);
     const stored = (await currentOfflineCache(c).readFile()) as { products: Map_[] };
-    expect(stored.products[0]!['stock']).toBe(5);
+    expect(stored.products[0]['stock']).toBe(5);
   });
 
   it('deduct without a snapshot does nothing', async () => {

@@ -63,7 +63,7 @@ function stockOf(v: unknown): number {
 }
 
 function soldEntries(sold: SoldQuantities): Map<number, number> {
-  if (sold instanceof Map) return new Map(sold);
+  if (sold instanceof Map) return new Map<number, number>(sold);
   const out = new Map<number, number>();
   for (const [k, v] of Object.entries(sold)) out.set(Number(k), v as number);
   return out;

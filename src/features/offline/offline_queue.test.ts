@@ -411,7 +411,7 @@ describe('sending, against the stand-in server', () => {
     await control('reset');
     platform = fakePlatform();
     c = createContainer(platform, { serverUrl: base });
-    after = vi.spyOn(dataChangesProvider(c), 'after') as unknown as ReturnType<typeof vi.fn>;
+    after = vi.spyOn(dataChangesProvider(c), 'after');
     await expect.poll(() => authControllerProvider(c).getState().status).not.toBe('loading');
   });
 

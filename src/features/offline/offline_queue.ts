@@ -92,7 +92,7 @@ export interface SyncState {
   readonly lastAttempt: Date | null;
 }
 
-export interface SyncStateStore extends StoreApi<SyncState & { reset(): void }> {}
+export type SyncStateStore = StoreApi<SyncState & { reset(): void }>;
 
 /** Changed only by `OfflineQueueState.sync`; reset with the session. */
 export const syncStateProvider = defineService<SyncStateStore, Container>('syncStateProvider', () =>

@@ -237,9 +237,7 @@ describe('timers', () => {
     await tick(900_000);
     expect(paths(w.get)).toEqual(['dashboard', 'dashboard']);
 
-    w.get.mockImplementation(async () => {
-      throw noReply();
-    });
+    w.get.mockRejectedValue(noReply());
     await tick(1800_000); // at 3 600 s the warm-up is due and gets no reply
     expect(paths(w.get)).toHaveLength(3);
     await tick(900_000); // the very next tick tries again
@@ -282,9 +280,7 @@ describe('device events', () => {
 
   it('an unreadable stored snapshot counts as none and is downloaded again', async () => {
     const w = make();
-    w.current.mockImplementation(async () => {
-      throw new TypeError('catalog.json: "updated_at" is not an ISO-8601 date-time');
-    });
+    w.current.mockRejectedValue(new TypeError('catalog.json: "updated_at" is not an ISO-8601 date-time'));
     await tick(0);
     expect(w.download).toHaveBeenCalledTimes(1);
   });

@@ -129,7 +129,7 @@ export function createCartStore(options: CartStoreOptions): CartStore {
         if (get().holding) return cartHoldBusyMessage;
         const cart = get().cart;
         const index = cart.items.findIndex((i) => i.productId === product.id);
-        const line = index < 0 ? null : cart.items[index]!;
+        const line = index < 0 ? null : cart.items[index];
         const next = (line?.quantity ?? 0) + qty;
         const overStock = product.trackStock && next > product.stock;
         const allowed = allowNegativeStock();
@@ -311,7 +311,7 @@ export function createCartStore(options: CartStoreOptions): CartStore {
 function cachedPosConfig(c: Container): PosConfig | null {
   const holder = lookupService<{ queryKey?: readonly unknown[] }>(c, 'posConfigProvider');
   const key = holder?.queryKey ?? ['posConfigProvider'];
-  return (c.queryClient.getQueryData(key) as PosConfig | undefined) ?? null;
+  return c.queryClient.getQueryData<PosConfig>(key) ?? null;
 }
 
 type CartRepository = Pick<CartSources, 'productsByIds' | 'holdOrder'>;

@@ -186,7 +186,7 @@ describe('checkout against the stand-in server', () => {
           .submit({ payments: cash(30000), total, config })
       ).kind,
     ).toBe('cancelled');
-    expect(host.credit[0]!.amount).toBe(8850);
+    expect(host.credit[0].amount).toBe(8850);
     expect([host.open, cart().items.length, await salesCount()]).toEqual([true, 1, count]);
   });
 
@@ -285,7 +285,7 @@ describe('checkout against the stand-in server', () => {
     const send = vi.spyOn(posRepositoryProvider(c), 'checkout');
     const second = await controller.getState().submit({ payments: cash(50000), total: newTotal, config: fresh });
     expect(second.kind).toBe('booked');
-    expect(send.mock.calls[0]![0].clientUuid).toBe(uuid);
+    expect(send.mock.calls[0][0].clientUuid).toBe(uuid);
   });
 
   it('shows any other refusal in the sheet and keeps the cart', async () => {
@@ -343,7 +343,7 @@ describe('checkout against the stand-in server', () => {
     const realFetch = globalThis.fetch;
     const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
       const res = await realFetch(input, init);
-      if (!String(input).endsWith('/pos/checkout')) return res;
+      if (!(input instanceof Request ? input.url : String(input)).endsWith('/pos/checkout')) return res;
       return new Response('{"data": {"id": "not a sale"}}', {
         status: 201,
         headers: { 'content-type': 'application/json' },

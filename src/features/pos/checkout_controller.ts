@@ -52,7 +52,7 @@ export interface CheckoutHost {
   /** A snackbar over the cashier screen. */
   showMessage?(text: string, options?: { isError?: boolean }): void;
   /** The credit question; answers true only when confirmed. */
-  confirmCredit?(customerName: string, amount: number): Promise<boolean>;
+  readonly confirmCredit?: (customerName: string, amount: number) => Promise<boolean>;
 }
 
 /** How one submission ended. */

@@ -416,9 +416,13 @@ describe('WebBluetoothChannel', () => {
     let at = 0;
     while (at < joined.length) {
       const rest = joined.slice(at);
-      if (copyA.every((x, i) => rest[i] === x)) (order.push('A'), (at += copyA.length));
-      else if (copyB.every((x, i) => rest[i] === x)) (order.push('B'), (at += copyB.length));
-      else throw new Error(`mixed bytes at ${at}`);
+      if (copyA.every((x, i) => rest[i] === x)) {
+        order.push('A');
+        at += copyA.length;
+      } else if (copyB.every((x, i) => rest[i] === x)) {
+        order.push('B');
+        at += copyB.length;
+      } else throw new Error(`mixed bytes at ${at}`);
     }
     expect(order.sort()).toEqual(['A', 'A', 'B', 'B']);
   });

@@ -64,7 +64,7 @@ const SheetCloseContext = createContext<((value?: unknown) => void) | null>(null
 
 /** Closes the sheet this view is shown in, with a result; null outside a sheet. */
 export function useSheetClose<T = unknown>(): ((value?: T) => void) | null {
-  return useContext(SheetCloseContext) as ((value?: T) => void) | null;
+  return useContext(SheetCloseContext);
 }
 
 /** Lifts a bottom sheet above the on-screen keyboard. */

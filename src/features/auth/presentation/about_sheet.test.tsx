@@ -25,11 +25,11 @@ const siti = new CurrentUser({
 });
 
 function setup({
-  user = siti as CurrentUser | null,
+  user = siti,
   update = new InAppUpdateState(),
   version = '1.4.0+27',
   serverUrl = 'https://toko.example.com/',
-} = {}) {
+}: { user?: CurrentUser | null; update?: InAppUpdateState; version?: string; serverUrl?: string } = {}) {
   const platform = fakePlatform({ app: { version } });
   const session = createStore(() => ({ status: 'ready' as const, user }));
   const updater = new InAppUpdateService(null);

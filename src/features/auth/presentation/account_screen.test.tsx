@@ -34,11 +34,17 @@ const siti = new CurrentUser({
 const reached: SignOutResult = { serverReached: true, error: null };
 
 function setup({
-  user = siti as CurrentUser | null,
+  user = siti,
   queued = 0,
-  shift = null as Shift | null,
+  shift = null,
   update = new InAppUpdateState(),
-  repo = {} as Record<string, unknown>,
+  repo = {},
+}: {
+  user?: CurrentUser | null;
+  queued?: number;
+  shift?: Shift | null;
+  update?: InAppUpdateState;
+  repo?: Record<string, unknown>;
 } = {}) {
   const auth = {
     logout: vi.fn(async (): Promise<SignOutResult> => reached),

@@ -54,7 +54,7 @@ function mount(ui: 'login' | 'register', config = AuthConfig.defaults) {
 const refusal = (errors: Record<string, string[]>, message = 'Data tidak valid.') =>
   new ApiException(message, { statusCode: 422, errors });
 
-const input = (label: string) => screen.getByLabelText(label, { selector: 'input' }) as HTMLInputElement;
+const input = (label: string) => screen.getByLabelText<HTMLInputElement>(label, { selector: 'input' });
 const type = (label: string, value: string) => fireEvent.change(input(label), { target: { value } });
 const helperOf = (label: string) => {
   const id = input(label).getAttribute('aria-describedby');
@@ -123,7 +123,7 @@ describe('LoginScreen with WhatsApp code', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await toCodeStep();
     expect(repo.sendOtp).toHaveBeenCalledWith('0812');
-    const resend = () => screen.getByRole('button', { name: /Kirim ulang/ }) as HTMLButtonElement;
+    const resend = () => screen.getByRole<HTMLButtonElement>('button', { name: /Kirim ulang/ });
     expect(resend().textContent).toBe('Kirim ulang (60)');
     expect(resend().disabled).toBe(true);
     act(() => void vi.advanceTimersByTime(1000));
@@ -141,7 +141,7 @@ describe('LoginScreen with WhatsApp code', () => {
     await toCodeStep();
     expect(screen.getByText('Kalau akun terdaftar, kode verifikasi dikirim ke .')).toBeTruthy();
     expect(input('Username, email, atau no. HP').disabled).toBe(true);
-    expect((screen.getByRole('tab', { name: 'Password' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('tab', { name: 'Password' }).disabled).toBe(true);
   });
 
   it('filters the code and shows an otp_token error under the code field without a general message', async () => {

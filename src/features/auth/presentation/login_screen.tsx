@@ -278,7 +278,7 @@ export function LoginScreen() {
       return;
     }
     if (codeActive && !sent) await sendOtp();
-    else if (sent) await run(() => auth.verifyOtp(code.trim(), challenge!));
+    else if (sent) await run(() => auth.verifyOtp(code.trim(), challenge));
     else await run(() => auth.login(login.trim(), password));
   };
 
@@ -472,7 +472,7 @@ export function LoginScreen() {
           <Button
             type="button"
             disabled={busy}
-            onClick={() => navigate('/register', { replace: true })}
+            onClick={() => void navigate('/register', { replace: true })}
             sx={{ textTransform: 'none' }}
           >
             <Box component="span" sx={{ color: 'text.secondary', whiteSpace: 'pre' }}>

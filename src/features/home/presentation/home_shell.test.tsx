@@ -316,7 +316,7 @@ describe('router guard', () => {
   ])('shows the splash while the session restores; opened at %s it then shows %s', async (opened, shown) => {
     const platform = fakePlatform();
     setViewport(400);
-    const auth = createStore(() => ({ status: 'loading' as 'loading' | 'ready', user: null as CurrentUser | null }));
+    const auth = createStore(() => ({ status: 'loading', user: null as CurrentUser | null }));
     const c = createContainer(platform, {
       overrides: { authControllerProvider: auth, cartProvider: createStore(() => ({ cart: { itemCount: 0 } })) },
     });

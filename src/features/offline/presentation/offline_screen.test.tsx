@@ -78,7 +78,11 @@ function setup(sales: QueuedSale[] = [], opts: { cartEmpty?: boolean } = {}) {
 
 const snackbar = () => messageStore.getState().snackbar;
 const dialog = () => messageStore.getState().dialogs.at(-1) as ConfirmRequest | undefined;
-const answer = (yes: boolean) => act(() => dialog()!.resolve(yes));
+const answer = (yes: boolean) =>
+  act(async () => {
+    dialog()!.resolve(yes);
+    await Promise.resolve();
+  });
 
 function openMenu(card: HTMLElement) {
   fireEvent.click(within(card).getByRole('button', { name: 'Pilihan transaksi' }));
@@ -143,11 +147,11 @@ describe('OfflineScreen', () => {
   it('a pending sale offers only delete; a failed one also reopening', () => {
     setup([sale(1), sale(2, 'failed', 'Harga berubah.')]);
     const [pending, failed] = screen.getAllByTestId('queued-sale');
-    expect(within(pending!).getByText('MENUNGGU KIRIM')).toBeTruthy();
-    expect(within(failed!).getByText('4 Agu 2025, 14:07 · 2,5 barang · Budi')).toBeTruthy();
-    expect(openMenu(pending!)).toEqual(['Hapus transaksi']);
+    expect(within(pending).getByText('MENUNGGU KIRIM')).toBeTruthy();
+    expect(within(failed).getByText('4 Agu 2025, 14:07 · 2,5 barang · Budi')).toBeTruthy();
+    expect(openMenu(pending)).toEqual(['Hapus transaksi']);
     fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
-    expect(openMenu(failed!)).toEqual(['Buka di keranjang', 'Hapus transaksi']);
+    expect(openMenu(failed)).toEqual(['Buka di keranjang', 'Hapus transaksi']);
   });
 
   it('reopening over a filled cart asks first; declining keeps cart and queue', async () => {

@@ -207,7 +207,7 @@ export function OfflineScreen() {
       return;
     }
     if (!screen.mounted()) return;
-    navigate('/pos');
+    void navigate('/pos');
     showMessage('Periksa keranjang lalu bayar ulang. Uang yang sudah diterima tetap dihitung.');
   };
 

@@ -216,7 +216,7 @@ function DensitySliderBar({ columns, onClose }: { columns: number; onClose: () =
             marks
             value={PosCatalogDensity.toNumber(density)}
             onChange={(_, v) => {
-              const next = densityOfSlider(Array.isArray(v) ? v[0]! : v);
+              const next = densityOfSlider(Array.isArray(v) ? (v as number[])[0] : v);
               if (next === holder.getState().density) return;
               haptics.selectionClick();
               holder.getState().setDensity(next);

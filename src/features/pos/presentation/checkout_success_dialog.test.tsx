@@ -182,7 +182,7 @@ describe('OfflineCheckoutSuccess', () => {
     await act(async () => void OfflineCheckoutSuccess.show(c, queued(62500, 62500)));
     await act(async () => void fireEvent.click(await screen.findByRole('button', { name: 'Cetak Struk' })));
     expect(printService.printSale).not.toHaveBeenCalled();
-    const printed = printService.printDetail.mock.calls[0]![0];
+    const printed = printService.printDetail.mock.calls[0][0];
     expect([printed.number, printed.statusLabel]).toEqual(['OFFLINE-3F2B9C1E', 'Menunggu sinkron']);
   });
 });

@@ -145,7 +145,7 @@ describe('HeldOrdersSheet list', () => {
     await screen.findByTestId('held-order-5');
     expect(sheet().textContent).toContain('Transaksi Tertunda');
     expect(sheet().textContent).toContain('2 pesanan tersimpan');
-    const first = card(5).textContent!;
+    const first = card(5).textContent;
     for (const part of [
       '#5',
       'Pesanan #5',
@@ -283,7 +283,7 @@ describe('resuming a held order', () => {
     await waitFor(() => expect(server.calls).toContain('resume:4'));
     act(() => void cartOf(h).add(product(3, 'Roti'), 1));
     const added = cartOf(h).cart;
-    await act(async () => answer(server.orders[0]!));
+    await act(async () => answer(server.orders[0]));
     await answerDialog('Ganti keranjang sekarang?', 'Batal');
     await waitFor(() => expect(h.repo.calls.some((c) => c.startsWith('hold:Meja 3:2000:1'))).toBe(true));
     expect(cartOf(h).cart).toBe(added);

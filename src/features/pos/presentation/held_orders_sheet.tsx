@@ -145,7 +145,7 @@ async function placeInCart(c: Container, order: HeldOrder, agreed: Cart): Promis
 
 export interface SheetActionContext {
   /** Whether the view that started the action is still shown. */
-  shown(): boolean;
+  readonly shown: () => boolean;
   /** Closes the sheet. */
   close(): void;
 }

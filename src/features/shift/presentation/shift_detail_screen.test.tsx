@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
@@ -19,6 +20,8 @@ import { shiftJson } from '../testing/shift_json';
 import { ShiftDetailScreen } from './shift_detail_screen';
 import { SaleTile, saleTileTime } from './widgets/sale_tile';
 
+type AsyncMock = Mock<(...args: unknown[]) => Promise<unknown>>;
+
 const shift = (fields: Record<string, unknown> = {}) => Shift.fromJson(shiftJson(fields));
 const sale = (id: number, fields: Partial<ConstructorParameters<typeof SaleSummary>[0]> = {}) =>
   new SaleSummary({
@@ -32,11 +35,8 @@ const sale = (id: number, fields: Partial<ConstructorParameters<typeof SaleSumma
   });
 
 let c: Container;
-let repo: Record<
-  'show' | 'sales' | 'getCached' | 'getCachedSales' | 'close' | 'recordCashFor',
-  ReturnType<typeof vi.fn>
->;
-let printer: { printShift: ReturnType<typeof vi.fn> };
+let repo: Record<'show' | 'sales' | 'getCached' | 'getCachedSales' | 'close' | 'recordCashFor', AsyncMock>;
+let printer: { printShift: AsyncMock };
 
 beforeEach(() => {
   repo = {

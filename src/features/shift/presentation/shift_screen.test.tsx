@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter } from 'react-router';
@@ -25,8 +26,10 @@ import { CloseShiftSheet } from './close_shift_sheet';
 import { ShiftScreen } from './shift_screen';
 import { ShiftView } from './shift_view';
 
+type AsyncMock = Mock<(...args: unknown[]) => Promise<unknown>>;
+
 let c: Container;
-let repo: { current: ReturnType<typeof vi.fn>; open: ReturnType<typeof vi.fn> };
+let repo: { current: AsyncMock; open: AsyncMock };
 const users = createStore(() => ({ user: null as CurrentUser | null }));
 
 const cashier = (permissions: string[] = ['pos.sell'], features: string[] = ['pos.cashier', 'pos.shifts']) =>
@@ -204,7 +207,7 @@ describe('CashMovementSheet', () => {
     const onSubmit = vi.fn(async () => undefined);
     wrap(<CashMovementSheet type="in" onSubmit={onSubmit} />);
     fireEvent.change(screen.getByLabelText('Keperluan'), { target: { value: 'x'.repeat(151) } });
-    expect((screen.getByLabelText('Keperluan') as HTMLInputElement).value).toHaveLength(150);
+    expect(screen.getByLabelText<HTMLInputElement>('Keperluan').value).toHaveLength(150);
     typeMoney('Nominal', '50000');
     fireEvent.click(screen.getByRole('button', { name: 'Simpan Kas Masuk' }));
     await waitFor(() => expect(snackbar()?.text).toBe('Kas masuk dicatat.'));

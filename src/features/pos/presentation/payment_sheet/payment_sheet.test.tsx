@@ -60,7 +60,7 @@ async function open(c: Container) {
   return { result };
 }
 
-const amountField = () => screen.getByRole('textbox', { name: /Uang diterima|Nominal/ }) as HTMLInputElement;
+const amountField = () => screen.getByRole<HTMLInputElement>('textbox', { name: /Uang diterima|Nominal/ });
 const chip = (name: string) => screen.getByRole('radio', { name });
 const panel = () => screen.getByTestId('payment-amount-panel');
 const typeAmount = (text: string) => fireEvent.change(amountField(), { target: { value: text } });
@@ -151,7 +151,7 @@ describe('PaymentSheet', () => {
     // The tax changed (as after a refused total): the settings are read again.
     const withTax = (taxRate: number) =>
       new PosConfig({ taxRate, paymentMethods: config.paymentMethods, qrisEnabled: true });
-    act(() => c.queryClient.setQueryData(posConfigProvider(c).queryKey, withTax(10)));
+    await act(() => c.queryClient.setQueryData(posConfigProvider(c).queryKey, withTax(10)));
     await waitFor(() => expect(qris).toHaveBeenLastCalledWith(41250));
     const view = screen.getByTestId('qris-view');
     expect(await within(view).findByText('Rp41.250')).toBeTruthy();
@@ -161,7 +161,7 @@ describe('PaymentSheet', () => {
 
     fireEvent.click(chip('Transfer Bank'));
     typeAmount('10000');
-    act(() => c.queryClient.setQueryData(posConfigProvider(c).queryKey, withTax(20)));
+    await act(() => c.queryClient.setQueryData(posConfigProvider(c).queryKey, withTax(20)));
     expect(amountField().value).toBe('10.000');
   });
 
