@@ -7,7 +7,7 @@ import { usePaged } from '../../../core/paging/use_paged';
 import { BackAppBar } from '../../../core/widgets/common/back_app_bar';
 import { SearchableAppBar } from '../../../core/widgets/common/searchable_app_bar';
 import { EmptyState } from '../../../core/widgets/state_views';
-import { FilterDropdownPill, type FilterOption } from '../../shift/presentation/widgets/filter_dropdown_pill';
+import { FilterDropdownPill, type FilterOption } from '../../../core/widgets/filter_dropdown_pill';
 import { movementsProvider } from '../products_providers';
 import { MovementTile, movementTypes } from './widgets/movement_tile';
 

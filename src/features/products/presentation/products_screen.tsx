@@ -20,7 +20,7 @@ import { EmptyState } from '../../../core/widgets/state_views';
 import { Access } from '../../auth/access';
 import { useCurrentUser } from '../../auth/auth_hooks';
 import { CameraScannerScreen } from '../../pos/presentation/camera_scanner_screen';
-import { FilterDropdownPill, type FilterOption } from '../../shift/presentation/widgets/filter_dropdown_pill';
+import { FilterDropdownPill, type FilterOption } from '../../../core/widgets/filter_dropdown_pill';
 import {
   allCategoriesProvider,
   productsProvider,

@@ -15,7 +15,7 @@ import { rupiah, thousands } from '../../../core/utils/formatters';
 import { SearchableAppBar } from '../../../core/widgets/common/searchable_app_bar';
 import { StatTile } from '../../../core/widgets/common/stat_tile';
 import { EmptyState } from '../../../core/widgets/state_views';
-import { FilterDropdownPill, type FilterOption } from '../../shift/presentation/widgets/filter_dropdown_pill';
+import { FilterDropdownPill, type FilterOption } from '../../../core/widgets/filter_dropdown_pill';
 import type { StockSummary } from '../data/catalog_records';
 import { stockProvider, stockQueryProvider, stockSummaryProvider, type StockQuery } from '../products_providers';
 import { ProductTile } from './widgets/product_tile';
