@@ -10,6 +10,7 @@ import { EmptyState } from '../../../core/widgets/state_views';
 import { FilterDropdownPill, type FilterOption } from '../../../core/widgets/filter_dropdown_pill';
 import { movementsProvider } from '../products_providers';
 import { MovementTile, movementTypes } from './widgets/movement_tile';
+import { BackTitle } from './widgets/back_title';
 
 export const movementTypeOptions: readonly FilterOption<string>[] = [
   { value: null, label: 'Semua Jenis Mutasi' },
@@ -30,7 +31,12 @@ export function MovementsScreen({ productId, productName }: { productId: number 
   return (
     <Box data-testid="movements-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {productId === null ? (
-        <SearchableAppBar title="Kartu stok" hint="Cari produk" query={search} onChange={setSearch} />
+        <SearchableAppBar
+          title={<BackTitle title="Kartu stok" />}
+          hint="Cari produk"
+          query={search}
+          onChange={setSearch}
+        />
       ) : (
         <BackAppBar
           title={
