@@ -10,6 +10,8 @@ import { CategoryRecord, StockMovement } from '../data/catalog_records';
 import { ProductStrings, marginPercent } from '../product_strings';
 import { CategoriesScreen, sortOrderOf } from './categories_screen';
 import { ProductDetailScreen, stockValue } from './product_detail_screen';
+import { ProductsScreen } from './products_screen';
+import { productsQueryProvider } from '../products_providers';
 import { StockAdjustSheet } from './stock_adjust_sheet';
 import { movementIconKind, movementSubtitle } from './widgets/movement_tile';
 import { thumbInitials } from './widgets/product_tile';
@@ -219,5 +221,27 @@ describe('CategoriesScreen', () => {
     await screen.findByTestId('category-3');
     expect(within(screen.getByTestId('category-3')).queryByRole('button')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Kategori' })).toBeNull();
+  });
+});
+
+describe('ProductsScreen', () => {
+  it('hides the category pill without categories; Reset clears status and category but keeps search and sort', async () => {
+    const products = vi.fn(() => Promise.resolve(new Paginated([record()], 1, 1)));
+    const categories = vi.fn(() => Promise.resolve(new Paginated<CategoryRecord>([], 1, 1)));
+    const c = testContainer(fakeRepository({ products, categories }), storeClerk);
+    productsQueryProvider(c).getState().set({ categoryId: 4, search: 'kopi', sort: '-price', status: 'low' });
+    renderAt(c, '/products', '/products', <ProductsScreen />);
+    await screen.findByTestId('product-tile-7');
+    expect(screen.queryByRole('button', { name: 'Filter Kategori' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Produk' })).toBeNull();
+    fireEvent.click(screen.getByText('Reset'));
+    expect(productsQueryProvider(c).getState().value).toEqual({
+      categoryId: null,
+      search: 'kopi',
+      sort: '-price',
+      status: null,
+    });
+    await waitFor(() => expect(products).toHaveBeenLastCalledWith(null, 1, 'kopi', '-price', null));
+    expect(screen.queryByText('Reset')).toBeNull();
   });
 });
