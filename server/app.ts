@@ -7,6 +7,7 @@ import { Db } from './db';
 import type { Controls, Env, OtpMessage } from './env';
 import { defaultFixtures, type Fixtures } from './fixtures';
 import { errorBody, installHttp, notFound } from './http';
+import { DataStore } from './persistence';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
 import { checkoutRoutes } from './routes/checkout';
@@ -17,6 +18,7 @@ import { posRoutes } from './routes/pos';
 import { salesRoutes } from './routes/sales';
 import { shiftRoutes } from './routes/shifts';
 import { testControlRoutes } from './routes/test_controls';
+import { installSecurityHeaders, originOf } from './security';
 
 export interface ServerOptions {
   /** Serve the /__test/ controls (reset, stop, delay …). */
@@ -29,14 +31,29 @@ export interface ServerOptions {
   sendOtp?: (message: OtpMessage) => void;
   /** Clock of the server's data (tests only). */
   now?: () => Date;
+  /** Folder of the data file; without it the data lives in memory only. */
+  dataDir?: string;
+  /** Start from the fixtures, replacing the data file's contents. */
+  reset?: boolean;
+  /** The app's configured server address, allowed beside the page's own origin in its policy. */
+  appServerUrl?: string;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-/** Paths the built app must never answer for. */
-function isServerPath(p: string): boolean {
-  return p === '/api' || p.startsWith('/api/') || p === '/__test' || p.startsWith('/__test/');
+/** Paths the built app must never answer for, in any letter case and with doubled slashes. */
+export function isServerPath(p: string): boolean {
+  let path = p;
+  try {
+    path = decodeURIComponent(p);
+  } catch {
+    // Left as sent: a malformed escape is still compared below.
+  }
+  path = path.toLowerCase().replace(/[\\/]+/g, '/');
+  return path === '/api' || path.startsWith('/api/') || path === '/__test' || path.startsWith('/__test/');
 }
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /** The stand-in server, ready to listen (or to answer `inject`). */
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
@@ -65,6 +82,22 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     });
   }
 
+  if (opts.dataDir !== undefined) {
+    const store = new DataStore(opts.dataDir, db);
+    await store.open(opts.reset === true);
+    // Saved once a changing request has ended, also when its connection was dropped.
+    app.addHook('onRequest', (req, reply, done) => {
+      if (!READS.has(req.method)) reply.raw.once('close', () => store.schedule());
+      done();
+    });
+    app.addHook('onResponse', (req, _reply, done) => {
+      if (!READS.has(req.method)) store.schedule();
+      done();
+    });
+    app.addHook('onClose', () => store.save());
+  }
+
+  installSecurityHeaders(app, originOf(opts.appServerUrl));
   installHttp(app, db);
   authRoutes(app, env);
   posRoutes(app, env);

@@ -222,8 +222,15 @@ export function defaultSettings(): PosSettingsFixture {
   };
 }
 
-/** The in-memory state of the stand-in server. */
+/**
+ * The in-memory state of the stand-in server. Its fields are what the data file keeps: a new
+ * collection is a plain field (JSON values, Dates, Maps of such) reset in `seed()`, saved without
+ * further code; one that must not be saved is named in `transient`.
+ */
 export class Db {
+  /** Fields that are not saved: the seed, the clock, the key of test-issued tokens, the last code in clear. */
+  static readonly transient: readonly string[] = ['fixtures', 'clock', 'googleSecret', 'lastOtp'];
+
   tenants: Tenant[] = [];
   users: User[] = [];
   categories: Category[] = [];

@@ -46,7 +46,7 @@ export function posRoutes(app: FastifyInstance, env: Env): void {
     const errors: Record<string, string[]> = {};
     for (const k of keys) if (k in b && typeof b[k] !== 'boolean') errors[k] = ['Nilai harus aktif atau nonaktif.'];
     if (Object.keys(errors).length) throw validationError(errors);
-    for (const k of keys) if (typeof b[k] === 'boolean') ctx.tenant.settings[k] = b[k] as boolean;
+    for (const k of keys) if (typeof b[k] === 'boolean') ctx.tenant.settings[k] = b[k];
     return ok(posConfigJson(db, ctx));
   });
 

@@ -154,10 +154,10 @@ export class ApiClient {
     return this.config.cache().getResponse(cacheKey(path, cleanQuery(query)));
   }
 
-  /** Stores a value as the copy of the bare path. */
-  async updateCached(path: string, value: unknown): Promise<void> {
-    if (!keepsCopy(path)) return;
-    await this.config.cache().putResponse(path, value);
+  /** Stores a value as the copy of the bare path; false when the device's storage refused it. */
+  async updateCached(path: string, value: unknown): Promise<boolean> {
+    if (!keepsCopy(path)) return true;
+    return this.config.cache().putResponse(path, value);
   }
 
   /** Deletes the copy of the bare path. */

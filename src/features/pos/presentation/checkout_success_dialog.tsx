@@ -138,7 +138,11 @@ export function CheckoutSuccess({ sale }: { sale: SaleDetail }) {
   const close = useSheetClose();
   const status = useStatusColors();
   const printerChosen = usePrinterChosen();
-  const print = () => runPrint(() => printerServiceProvider(c).printSale(sale.id), { shown: screen.mounted });
+  // Read again from the server; the booked sale in hand when no reply comes.
+  const print = () =>
+    runPrint(() => printerServiceProvider(c).printSale(sale.id, sale), {
+      shown: () => screen.mounted(),
+    });
   useResultShown(sale, print);
 
   return (
