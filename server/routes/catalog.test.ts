@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { client, signIn, testServer, type Api, type Reply } from '../test_support';
+import { client, signIn, testServer, text, type Api, type Json, type Reply } from '../test_support';
 import { fileParts, imageType, MAX_IMAGE_BYTES } from './catalog';
 
 let app: FastifyInstance;
@@ -37,7 +37,7 @@ interface Envelope<T> {
   message: string;
   errors: Record<string, string[]>;
 }
-const env = <T = ProductJ>(r: Reply) => r.body as Envelope<T>;
+const env = <T = ProductJ>(r: Reply) => r.body as unknown as Envelope<T>;
 const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
 
 const input = (over: Record<string, unknown> = {}) => ({
@@ -74,12 +74,12 @@ async function upload(token: string, id: number, data: Buffer, fileName?: string
     headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
     payload,
   });
-  return { status: res.statusCode, body: JSON.parse(res.body) as unknown } satisfies Reply;
+  return { status: res.statusCode, body: JSON.parse(res.body) as Json } satisfies Reply;
 }
 
 async function tokenOf(login: string, password: string): Promise<string> {
   const res = await client(app).post('auth/login', { login, password, device_name: 'Vitest' });
-  return (res.body as { data: { token: string } }).data.token;
+  return text(res.body.data.token);
 }
 
 describe('products', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { QueryObserver } from '@tanstack/react-query';
+import { QueryObserver, type QueryKey } from '@tanstack/react-query';
 import { createContainer } from '../../app/container';
 import { Paginated } from '../../core/paging/paginated';
 import { fakePlatform } from '../../core/platform/fakes';
@@ -27,7 +27,8 @@ function setup() {
   };
   const c = createContainer(fakePlatform(), { overrides: { productsRepositoryProvider: repo } });
   // Watched holders, as a screen would watch them.
-  const watch = (options: object) => new QueryObserver(c.queryClient, options).subscribe(() => undefined);
+  const watch = (options: { queryKey: QueryKey }) =>
+    new QueryObserver(c.queryClient, options).subscribe(() => undefined);
   watch(productsProvider(c, initialProductsQuery));
   watch(stockProvider(c, stockQueryProvider(c).getState().value));
   watch(movementsProvider(c, { productId: 1, search: '', type: null }));
