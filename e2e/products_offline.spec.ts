@@ -14,6 +14,7 @@ async function openMenuEntry(page: Page, entry: string) {
 async function openProduct(page: Page, search: string, id: number) {
   await openTab(page, 'Produk');
   const screen = page.getByTestId('products-screen');
+  await expect(screen).toBeVisible();
   const field = screen.getByPlaceholder('Cari nama, SKU, atau barcode');
   if (!(await field.isVisible())) await screen.getByRole('button', { name: 'Cari', exact: true }).click();
   await field.fill(search);
@@ -117,7 +118,8 @@ test('offline, the screens read the snapshot and the stored copies, and every wr
   await adjust.getByRole('textbox').first().fill('5');
   await adjust.getByRole('button', { name: 'Simpan' }).click();
   await expect(adjust.getByRole('alert')).not.toBeEmpty();
-  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Tutup' }).click();
+  await expect(adjust).toHaveCount(0);
   await expect(detail.getByTestId('detail-stock')).toHaveText('30 pcs');
 
   await detail.getByRole('button', { name: 'Ubah' }).click();
