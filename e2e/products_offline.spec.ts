@@ -3,6 +3,8 @@ import { addProduct, confirmButton, openPayment, openShift, sheet, signIn as sig
 
 // Gula Pasir Gulaku 1 kg (id 3): stock 30, Rp17.500. Beras Pandan Wangi 5 kg (id 1): stock 24.
 
+const NO_SERVER = 'Tidak bisa terhubung ke server. Periksa koneksi dan alamat server.';
+
 const openTab = (page: Page, name: string) => mainNav(page).getByRole('button', { name }).click();
 
 async function openMenuEntry(page: Page, entry: string) {
@@ -117,7 +119,7 @@ test('offline, the screens read the snapshot and the stored copies, and every wr
   const adjust = page.getByTestId('stock-adjust-sheet');
   await adjust.getByRole('textbox').first().fill('5');
   await adjust.getByRole('button', { name: 'Simpan' }).click();
-  await expect(adjust.getByRole('alert')).not.toBeEmpty();
+  await expect(adjust.getByRole('alert')).toHaveText(NO_SERVER);
   await page.getByRole('button', { name: 'Tutup' }).click();
   await expect(adjust).toHaveCount(0);
   await expect(detail.getByTestId('detail-stock')).toHaveText('30 pcs');
@@ -126,9 +128,14 @@ test('offline, the screens read the snapshot and the stored copies, and every wr
   const form = page.getByTestId('product-form');
   await form.getByRole('textbox', { name: 'Harga Jual *', exact: true }).fill('18000');
   await form.getByRole('button', { name: 'Simpan Perubahan' }).click();
-  await expect(form.getByTestId('form-error')).not.toBeEmpty();
+  await expect(form.getByTestId('form-error')).toHaveText(NO_SERVER);
   await form.getByRole('button', { name: 'Kembali' }).click();
   await expect(detail.getByTestId('detail-price')).toHaveText('Rp17.500');
+
+  await detail.getByRole('button', { name: 'Hapus' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Hapus' }).click();
+  await expect(page.getByText(NO_SERVER)).toBeVisible();
+  await expect(detail).toBeVisible();
 
   // Stock overview from the snapshot.
   await detail.getByRole('button', { name: 'Kembali' }).click();
@@ -138,10 +145,18 @@ test('offline, the screens read the snapshot and the stored copies, and every wr
   await expect(stock.locator('[data-testid^="product-tile-"]').first()).toBeVisible();
   await page.getByRole('button', { name: 'Kembali' }).click();
 
-  // Categories from the stored copy; the stock card only from stored copies.
+  // Categories from the stored copy; a save refuses in the sheet.
   await openMenuEntry(page, 'Kategori');
-  await expect(page.getByTestId('categories-screen').locator('[data-testid^="category-"]').first()).toBeVisible();
+  const firstCategory = page.getByTestId('categories-screen').locator('[data-testid^="category-"]').first();
+  await expect(firstCategory).toBeVisible();
+  await firstCategory.click();
+  const categorySheet = page.getByTestId('category-sheet');
+  await categorySheet.getByRole('button', { name: 'Simpan' }).click();
+  await expect(categorySheet.getByRole('alert')).toHaveText(NO_SERVER);
+  await page.getByRole('button', { name: 'Tutup' }).click();
   await page.getByRole('button', { name: 'Kembali' }).click();
+
+  // The stock card only from stored copies.
   await openProduct(page, 'beras pandan', 1);
   await page.getByTestId('product-detail-screen').getByRole('button', { name: 'Lihat semua' }).click();
   await expect(page.getByTestId('movements-screen').getByText('Belum ada mutasi stok')).toBeVisible();
