@@ -179,7 +179,7 @@ export function CategoriesScreen() {
   return (
     <Box
       data-testid="categories-screen"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative', isolation: 'isolate' }}
     >
       <SearchableAppBar
         title={<BackTitle title="Kategori" />}

@@ -79,7 +79,7 @@ export function ProductsScreen() {
   return (
     <Box
       data-testid="products-screen"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative', isolation: 'isolate' }}
     >
       <SearchableAppBar
         title="Produk"
