@@ -303,7 +303,7 @@ test.describe('registration', () => {
       password_confirmation: 'rahasia123',
     });
     await expect(page).toHaveURL(/\/onboarding$/);
-    await expect(page.getByRole('heading', { name: 'Jenis Toko', level: 1 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Pilih Jenis Toko', level: 1 })).toBeVisible();
     await expect(mainNav(page)).toHaveCount(0);
 
     await page.goto('/pos');

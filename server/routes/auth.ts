@@ -1,5 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { signedInAudit } from '../audit_events';
 import { hashPassword, randomToken, sha256, verifyPassword, type Db, type User } from '../db';
 import type { Env } from '../env';
 import { verifyIdToken } from '../google_token';
@@ -61,6 +62,7 @@ function maskPhone(phone: string): string {
 }
 
 function signedIn(db: Db, user: User, device: unknown) {
+  signedInAudit(db, user.tenant_id, user.id);
   return ok({ token: db.createSession(user.id, deviceName(device)), user: userJson(db, user) });
 }
 

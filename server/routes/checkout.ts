@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { saleBooked } from '../audit_events';
 import { bookSale, totalsOf, type BookingLine } from '../booking';
 import type { Customer, Db, Product } from '../db';
 import type { Env } from '../env';
@@ -287,6 +288,7 @@ export function checkoutRoutes(app: FastifyInstance, env: Env): void {
       soldAt: db.now(),
       deductStock: true,
     });
+    saleBooked(db, ctx, sale, req.ip);
     if (controls.enabled && controls.dropNextCheckoutReply) {
       controls.dropNextCheckoutReply = false;
       reply.hijack();

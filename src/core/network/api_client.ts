@@ -2,7 +2,8 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { Container } from '../container';
 import { defineService } from '../di';
 import { currentOfflineCache, type OfflineCache } from '../offline/offline_cache';
-import { ApiException, isJsonObject, type JsonObject } from './api_exception';
+import { parseJson } from '../utils/json_source';
+import { ApiException, isJsonObject, parseRetryAfter, type JsonObject } from './api_exception';
 import { authTokenProvider, type AuthTokenState } from './auth_token';
 import { serverReachableProvider, type ServerReachableState } from './server_reachable';
 import { serverUrlProvider } from './server_url';
@@ -77,7 +78,8 @@ interface SendInit {
 }
 
 type Outcome =
-  { noReply: 'timeout' | 'connection' | 'cancelled' } | { status: number; body: unknown; unreadable?: boolean };
+  | { noReply: 'timeout' | 'connection' | 'cancelled' }
+  | { status: number; body: unknown; unreadable?: boolean; retryAfter?: string | null };
 
 /** The one REST client: bearer token, reachability, error conversion and offline copies. */
 export class ApiClient {
@@ -192,7 +194,7 @@ export class ApiClient {
     }
     // Stage 2, or stage 3 with a reply: the server answered.
     reachable.set(true);
-    const { status, body, unreadable } = outcome;
+    const { status, body, unreadable, retryAfter } = outcome;
     if (status >= 200 && status < 300) {
       if (unreadable) throw ApiException.badReply(status);
       return body;
@@ -205,7 +207,12 @@ export class ApiClient {
         // the expiry action's own failure is not the caller's
       }
     }
-    throw ApiException.fromHttpError({ kind: 'response', status, body });
+    throw ApiException.fromHttpError({
+      kind: 'response',
+      status,
+      body,
+      retryAfter: status === 429 ? parseRetryAfter(retryAfter ?? null) : null,
+    });
   }
 
   /** One HTTP call; the connect limit holds until the reply headers arrive, the body is read without limit. */
@@ -239,12 +246,13 @@ export class ApiClient {
         // The connection broke while the body came in.
         return noReply();
       }
-      if (!/json/i.test(res.headers.get('content-type') ?? '')) return { status: res.status, body: text };
-      if (text.trim() === '') return { status: res.status, body: null };
+      const retryAfter = res.headers.get('retry-after');
+      if (!/json/i.test(res.headers.get('content-type') ?? '')) return { status: res.status, body: text, retryAfter };
+      if (text.trim() === '') return { status: res.status, body: null, retryAfter };
       try {
-        return { status: res.status, body: JSON.parse(text) };
+        return { status: res.status, body: parseJson(text), retryAfter };
       } catch {
-        return { status: res.status, body: undefined, unreadable: true };
+        return { status: res.status, body: undefined, unreadable: true, retryAfter };
       }
     } finally {
       outer?.removeEventListener('abort', onAbort);

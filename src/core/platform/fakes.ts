@@ -3,6 +3,7 @@ import { FakeCameraScanner } from './camera_scanner';
 import { FakeClipboardShare } from './clipboard_share';
 import { FakeAppLifecycle, FakeConnectivity } from './connectivity';
 import { FakeDisplayControl } from './display';
+import { MemoryDurableStore } from './durable_store';
 import { MemoryFileStore } from './file_store';
 import { FakeHardwareKeyboard } from './hardware_keyboard';
 import { FakeHaptics } from './haptics';
@@ -31,6 +32,7 @@ export interface FakePlatform extends Platform {
   qr: FakeQrEncoder;
   clipboard: FakeClipboardShare;
   imagePicker: FakeImagePicker;
+  durable: MemoryDurableStore;
 }
 
 export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -52,6 +54,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     qr: new FakeQrEncoder(),
     clipboard: new FakeClipboardShare(),
     imagePicker: new FakeImagePicker(),
+    durable: new MemoryDurableStore(),
     ...overrides,
   } as FakePlatform;
 }

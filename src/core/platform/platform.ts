@@ -4,6 +4,7 @@ import type { CameraScanner } from './camera_scanner';
 import type { ClipboardShare } from './clipboard_share';
 import type { AppLifecycle, Connectivity } from './connectivity';
 import type { DisplayControl } from './display';
+import type { DurableStore } from './durable_store';
 import type { FileStore } from './file_store';
 import type { HardwareKeyboard } from './hardware_keyboard';
 import type { ImagePicker } from './image_picker';
@@ -37,4 +38,6 @@ export interface Platform {
   qr?: QrEncoder;
   clipboard?: ClipboardShare;
   imagePicker?: ImagePicker;
+  /** Committed-to-disk records (the offline sales queue). */
+  durable?: DurableStore;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi, type Mock } from 'vitest';
 import { createContainer, type Container } from '../../app/container';
 import { ApiException } from '../../core/network/api_exception';
 import { currentOfflineCache, offlineTenantProvider } from '../../core/offline/offline_cache';
@@ -6,7 +6,7 @@ import { fakePlatform, type FakePlatform } from '../../core/platform/fakes';
 import type { MemoryFileStore } from '../../core/platform/file_store';
 import { dataChangesProvider } from '../data_changes/data_changes';
 import { posRepositoryProvider } from '../pos/pos_repository';
-import { CatalogSnapshot, catalogSnapshotProvider, lastPageOf } from './catalog_snapshot';
+import { CatalogSnapshot, catalogSnapshotProvider, lastPageOf, SnapshotMessages } from './catalog_snapshot';
 
 type Map_ = Record<string, unknown>;
 
@@ -162,15 +162,15 @@ interface Setup {
   c: Container;
   platform: FakePlatform;
   files: MemoryFileStore;
-  get: ReturnType<typeof vi.fn>;
+  get: Mock<(path: string, o: { query: { page: number; per_page: number } }) => Promise<unknown>>;
 }
 
 function setup(pages: (page: number) => unknown): Setup {
   const platform = fakePlatform();
-  const get = vi.fn(async (path: string, o: { query: { page: number; per_page: number } }) => {
+  const get = vi.fn((path: string, o: { query: { page: number; per_page: number } }) => {
     expect(path).toBe('pos/products');
     expect(o.query.per_page).toBe(100);
-    return pages(o.query.page);
+    return Promise.resolve().then(() => pages(o.query.page));
   });
   const c = createContainer(platform, { serverUrl: 'http://toko.test', overrides: { apiClientProvider: { get } } });
   offlineTenantProvider(c).getState().set(5);
@@ -218,6 +218,21 @@ describe('CatalogSnapshotNotifier', () => {
     await expect(notifier.download()).rejects.toMatchObject({ isNetwork: true });
     expect(await notifier.current()).toBe(first);
     expect(await currentOfflineCache(c).readFile()).toEqual(stored);
+  });
+
+  it.each([
+    ['a last page past 1000 pages: stops after page 1000', { last_page: 5000 }, false, 1000, SnapshotMessages.tooLarge],
+    ['an empty page before the last one', { last_page: 3 }, true, 2, SnapshotMessages.incomplete],
+  ])('%s, keeps the old snapshot and fails', async (_l, meta, emptySecond, pagesRead, message) => {
+    let big = false;
+    const { c, get } = setup((p) => (!big ? page([1]) : emptySecond && p === 2 ? page([], meta) : page([p], meta)));
+    const notifier = catalogSnapshotProvider(c);
+    const first = await notifier.download();
+    big = true;
+    get.mockClear();
+    await expect(notifier.download()).rejects.toMatchObject({ message });
+    expect(get).toHaveBeenCalledTimes(pagesRead);
+    expect(await notifier.current()).toBe(first);
   });
 
   it('a reply whose data is not a list is an unreadable reply', async () => {
@@ -271,10 +286,10 @@ describe('CatalogSnapshotNotifier', () => {
 describe('as the change bus and the cashier repository find it', () => {
   it('the bus deducts through it and the cashier reads it offline by name', async () => {
     let online = true;
-    const get = vi.fn(async (path: string) => {
-      if (!online) throw new ApiException('Tidak bisa terhubung ke server.', { isNetwork: true });
+    const get = vi.fn((path: string) => {
+      if (!online) return Promise.reject(new ApiException('Tidak bisa terhubung ke server.', { isNetwork: true }));
       expect(path).toBe('pos/products');
-      return { data: [product(1, { name: 'Kopi', barcode: '899', track_stock: true, stock: 5 })] };
+      return Promise.resolve({ data: [product(1, { name: 'Kopi', barcode: '899', track_stock: true, stock: 5 })] });
     });
     const c = createContainer(fakePlatform(), {
       serverUrl: 'http://toko.test',
