@@ -18,7 +18,7 @@ import { useStatusColors } from '../../../../core/theme/app_colors';
 import { AppTypography } from '../../../../core/theme/app_typography';
 import { parseRupiah, rupiah, thousands } from '../../../../core/utils/formatters';
 import { BottomSheetHeader } from '../../../../core/widgets/common/bottom_sheet_header';
-import { showSheet, useSheetClose } from '../../../../core/widgets/common/sheet_host';
+import { showSheet, useSheetBusy, useSheetClose } from '../../../../core/widgets/common/sheet_host';
 import { MoneyField } from '../../../../core/widgets/money/money_field';
 import { showError } from '../../../../core/widgets/state_views';
 import type { QueuedSale } from '../../../offline/queued_sale';
@@ -89,6 +89,8 @@ export function PaymentSheetView() {
   };
   const [checkout] = useState(() => createCheckoutController(c, { isOpen: () => open.current, close }));
   const busy = useStore(checkout, (s) => s.busy);
+  // Back and Escape leave a submitting sheet open; its close control still closes it.
+  useSheetBusy(busy);
   const error = useStore(checkout, (s) => s.error);
   const setError = (text: string | null) => checkout.getState().setError(text);
 
