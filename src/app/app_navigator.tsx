@@ -1,6 +1,7 @@
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import {
+  NavigationType,
   Route,
   Routes,
   useBlocker,
@@ -108,7 +109,7 @@ const href = (l: NavLocation) => l.pathname + l.search + l.hash;
  * made by the app go through.
  */
 function useBackClosesOverlays(): void {
-  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && hasOverlay());
+  const blocker = useBlocker(({ historyAction }) => historyAction === NavigationType.Pop && hasOverlay());
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
     backTopOverlay();

@@ -91,8 +91,9 @@ describe('CatalogPanel search', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cari produk' }));
     const again = screen.getByRole('textbox', { name: hint });
     type(again, 'teh');
-    await act(async () => {
+    await act(() => {
       catalogQueryProvider(h.c).getState().search('zzz');
+      return Promise.resolve();
     });
     submit(again);
     expect(cartOf(h).cart.items.map((i) => i.quantity)).toEqual([1]);
@@ -137,8 +138,10 @@ describe('CatalogPanel long press', () => {
     await flush();
     fireEvent.pointerDown(screen.getByTestId('product-1'), { button: 0, clientX: 5, clientY: 5 });
     await flush(500);
-    expect(screen.getByTestId('cart-line-sheet')).toBeTruthy();
-    expect(screen.queryByRole('dialog', { name: 'Gula Pasir' })).toBeNull();
+    // The line's sheet, named by the product, is the one dialog: no quantity prompt.
+    const dialogs = screen.getAllByRole('dialog');
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs[0].contains(screen.getByTestId('cart-line-sheet'))).toBe(true);
   });
 });
 
