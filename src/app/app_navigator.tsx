@@ -77,7 +77,8 @@ function Layer({
         inset: 0,
         overflowY: scroll ? 'auto' : 'hidden',
         bgcolor: 'background.default',
-        visibility: hidden ? 'hidden' : 'visible',
+        // 'inherit', never 'visible': a shown tab inside a covered shell must stay hidden with it.
+        visibility: hidden ? 'hidden' : 'inherit',
       }}
     >
       {children}

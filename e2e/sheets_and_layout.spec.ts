@@ -1,0 +1,145 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { test, expect, mainNav } from './fixtures';
+import { addProduct, confirmButton, methodChip, openPayment, openShift, sheet, signIn } from './selling';
+
+async function readyToSell(page: Page) {
+  await signIn(page);
+  await openShift(page);
+}
+
+/** Headings a user can see; a covered page's stay hidden. */
+const visibleTitles = (page: Page) => page.locator('h1:visible');
+
+/** The axe-core report without colour contrast (the theme's own colours are fixed). */
+async function axeViolations(page: Page) {
+  const report = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  return report.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+test.describe('Back and Escape close the top sheet first', () => {
+  test('the payment sheet over the cart page: Back closes the sheet, then the cart page', async ({ page, app }) => {
+    void app;
+    await readyToSell(page);
+    await addProduct(page, 'gula', 3);
+    await openPayment(page);
+    await expect(page.getByTestId('cart-page')).toBeVisible();
+
+    await page.goBack();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page.getByTestId('cart-page')).toBeVisible();
+    await expect(page).toHaveURL(/\/pos\?/);
+
+    await page.getByRole('button', { name: /^Bayar Rp/ }).click();
+    await expect(sheet(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page.getByTestId('cart-page')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByTestId('cart-page')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/pos$/);
+  });
+
+  test('a submitting payment sheet stays on Back', async ({ page, app }) => {
+    await readyToSell(page);
+    await addProduct(page, 'gula', 3);
+    await openPayment(page);
+    await app.control('delay', { ms: 3000 });
+    await sheet(page).getByText('Uang pas', { exact: true }).click();
+    await confirmButton(page).click();
+    await page.goBack();
+    await expect(sheet(page)).toBeVisible();
+    await expect(page.getByTestId('cart-page')).toBeVisible();
+  });
+});
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`pages opened from the menu at ${size.width}x${size.height}`, () => {
+    test.use({ viewport: size });
+
+    for (const [entry, title] of [
+      ['Mode offline', 'Mode offline'],
+      ['Printer struk', 'Printer struk'],
+      ['Shift saya', 'Shift Kasir'],
+    ] as const) {
+      test(`"${entry}" shows its own header alone`, async ({ page, app }) => {
+        void app;
+        await signIn(page);
+        await mainNav(page).getByRole('button', { name: 'Menu' }).click();
+        await page.getByRole('button', { name: new RegExp(`^${entry}`) }).click();
+        await expect(visibleTitles(page)).toHaveText([title]);
+        await expect(page.getByRole('button', { name: 'Kembali' })).toBeVisible();
+        await page.getByRole('button', { name: 'Kembali' }).click();
+        await expect(visibleTitles(page)).toHaveText(['Menu']);
+      });
+    }
+  });
+}
+
+test.describe('dynamic QRIS', () => {
+  test('"Pembayaran QRIS Diterima" is disabled while no code for the amount is shown', async ({ page, app }) => {
+    void app;
+    await readyToSell(page);
+    await addProduct(page, 'gula', 3);
+    await page.route('**/api/v1/pos/qris**', (r) => r.abort('connectionrefused'));
+    await openPayment(page);
+    await methodChip(page, 'QRIS').click();
+    const confirm = sheet(page).getByRole('button', { name: 'Pembayaran QRIS Diterima' });
+    await expect(sheet(page).getByRole('button', { name: 'Coba Lagi' })).toBeVisible();
+    await expect(confirm).toBeDisabled();
+    await expect(sheet(page).getByText('Kode QRIS belum tampil. Coba lagi, atau pilih metode lain.')).toBeVisible();
+
+    await methodChip(page, 'Tunai').click();
+    await expect(sheet(page).getByRole('button', { name: 'Selesaikan Pembayaran' })).toBeEnabled();
+
+    await page.unroute('**/api/v1/pos/qris**');
+    await methodChip(page, 'QRIS').click();
+    await expect(page.getByTestId('qris-code')).toBeVisible();
+    await expect(confirm).toBeEnabled();
+  });
+
+  test.describe('at 1280x800', () => {
+    test.use({ viewport: { width: 1280, height: 800 } });
+
+    test('the confirm stays in view with the amount field open', async ({ page, app }) => {
+      void app;
+      await readyToSell(page);
+      await addProduct(page, 'gula', 3);
+      await openPayment(page);
+      await methodChip(page, 'QRIS').click();
+      await expect(page.getByTestId('qris-code')).toBeVisible();
+      await sheet(page).getByRole('button', { name: 'Ubah Nominal / Split QRIS' }).click();
+      await expect(sheet(page).getByRole('textbox', { name: 'Nominal' })).toBeVisible();
+      await expect(sheet(page).getByRole('button', { name: 'Pembayaran QRIS Diterima' })).toBeInViewport({ ratio: 1 });
+    });
+  });
+});
+
+test.describe('accessibility', () => {
+  test('cashier, payment sheet, shift and menu have no violation but contrast', async ({ page, app }) => {
+    void app;
+    await readyToSell(page);
+    await addProduct(page, 'gula', 3);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await openPayment(page);
+    await methodChip(page, 'QRIS').click();
+    await expect(page.getByTestId('qris-code')).toBeVisible();
+    expect(await axeViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    await page.goBack();
+
+    await mainNav(page).getByRole('button', { name: 'Menu' }).click();
+    await expect(visibleTitles(page)).toHaveText(['Menu']);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await page.getByRole('button', { name: /^Shift saya/ }).click();
+    await expect(page.getByTestId('shift-screen')).toBeVisible();
+    expect(await axeViolations(page)).toEqual([]);
+  });
+});
