@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, mainNav } from './fixtures';
-import { addProduct, confirmButton, methodChip, openPayment, openShift, sheet, signIn } from './selling';
+import { addProduct, confirmButton, methodChip, openPayment, openShift, ServerApi, sheet, signIn } from './selling';
 
 async function readyToSell(page: Page) {
   await signIn(page);
@@ -64,7 +64,7 @@ for (const size of [
     for (const [entry, title] of [
       ['Mode offline', 'Mode offline'],
       ['Printer struk', 'Printer struk'],
-      ['Shift saya', 'Shift Kasir'],
+      ['Shift saya', 'Shift saya'],
     ] as const) {
       test(`"${entry}" shows its own header alone`, async ({ page, app }) => {
         void app;
@@ -116,6 +116,46 @@ test.describe('dynamic QRIS', () => {
       await expect(sheet(page).getByRole('textbox', { name: 'Nominal' })).toBeVisible();
       await expect(sheet(page).getByRole('button', { name: 'Pembayaran QRIS Diterima' })).toBeInViewport({ ratio: 1 });
     });
+  });
+});
+
+/** Whether the element's text is drawn whole inside its box (scaled down, maybe; never cut). */
+async function drawnWhole(el: Locator) {
+  return el.evaluate((span) => {
+    const box = span.parentElement!.getBoundingClientRect();
+    const drawn = span.getBoundingClientRect();
+    const whole = drawn.left >= box.left - 0.5 && drawn.right <= box.right + 0.5;
+    return whole || [span.textContent, span.className, box.left, box.right, drawn.left, drawn.right].join(' ');
+  });
+}
+
+test.describe('figures and badges fit', () => {
+  test('the shift card never cuts its figures on a phone', async ({ page, app, serverUrl }) => {
+    void app;
+    await signIn(page);
+    await openShift(page, '999999999');
+    const api = await ServerApi.signIn(serverUrl);
+    await api.call('POST', 'pos/shift/cash-movements', { type: 'in', amount: 118300000, reason: 'Setoran' });
+    await api.call('POST', 'pos/shift/cash-movements', { type: 'out', amount: 77700000, reason: 'Belanja' });
+    await page.goto('/shift');
+    const card = page.getByTestId('drawer-cash-card');
+    await expect(card.getByText('+Rp118.300.000')).toBeVisible();
+    for (const figure of ['Rp999.999.999', '+Rp118.300.000', '-Rp77.700.000']) {
+      expect(await drawnWhole(card.getByText(figure, { exact: true }))).toBe(true);
+    }
+    expect(await drawnWhole(card.getByTestId('drawer-figure'))).toBe(true);
+  });
+
+  test('in the compact density the stock badge leaves the initials clear', async ({ page, app }) => {
+    await page.addInitScript(() => localStorage.setItem('pos_catalog_density', '1'));
+    await app.control('product', { id: 3, stock: 2 });
+    await signIn(page);
+    await openShift(page);
+    const tile = page.getByTestId('product-3');
+    await expect(tile.getByText('Sisa 2')).toBeVisible();
+    const badge = (await tile.getByText('Sisa 2').boundingBox())!;
+    const initials = (await tile.getByTestId('tile-placeholder').getByText('GU').boundingBox())!;
+    expect(initials.y).toBeGreaterThanOrEqual(badge.y + badge.height);
   });
 });
 

@@ -109,6 +109,20 @@ describe('CatalogPanel search', () => {
     expect(screen.queryByRole('textbox', { name: hint })).toBeNull();
     expect(query()).toBe('');
   });
+
+  it('a tap on the search button leaves no tooltip over the field', async () => {
+    await setup();
+    for (const name of ['Tutup pencarian', 'Cari produk']) {
+      const button = screen.getByRole('button', { name });
+      // A phone's tap hovers first.
+      fireEvent.mouseOver(button);
+      await flush(300);
+      expect(screen.getByRole('tooltip').textContent).toBe(name);
+      fireEvent.click(button);
+      await flush(500);
+      expect(screen.queryByRole('tooltip')).toBeNull();
+    }
+  });
 });
 
 describe('CatalogPanel long press', () => {

@@ -124,12 +124,17 @@ function HeaderButton({
   children: ReactNode;
   active?: boolean;
 }) {
+  // Closed by the tap itself: a phone's tap also hovers, and nothing would ever move off it.
+  const [tip, setTip] = useState(false);
   return (
-    <Tooltip title={title}>
+    <Tooltip title={title} open={tip} onOpen={() => setTip(true)} onClose={() => setTip(false)}>
       <IconButton
         aria-label={title}
         size="small"
-        onClick={onTap}
+        onClick={() => {
+          setTip(false);
+          onTap();
+        }}
         sx={{ color: active ? 'primary.main' : 'text.secondary' }}
       >
         {children}
@@ -215,8 +220,8 @@ function DensitySliderBar({ columns, onClose }: { columns: number; onClose: () =
             step={1}
             marks
             value={PosCatalogDensity.toNumber(density)}
-            onChange={(_, v) => {
-              const next = densityOfSlider(Array.isArray(v) ? v[0]! : v);
+            onChange={(_, v: number | number[]) => {
+              const next = densityOfSlider(typeof v === 'number' ? v : (v[0] ?? 0));
               if (next === holder.getState().density) return;
               haptics.selectionClick();
               holder.getState().setDensity(next);

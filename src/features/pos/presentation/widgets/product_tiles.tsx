@@ -292,7 +292,7 @@ function ProductPlaceholder({
   const showSku = sku !== '' && (clearTop === 0 || height - clearTop >= placeholderSquare + placeholderSkuLine);
   return (
     <Box
-      data-testid="product-placeholder"
+      data-testid="tile-placeholder"
       sx={{
         width: '100%',
         height: '100%',
