@@ -14,7 +14,10 @@ const visibleTitles = (page: Page) => page.locator('h1:visible');
 /** The axe-core report without colour contrast (the theme's own colours are fixed). */
 async function axeViolations(page: Page) {
   const report = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  return report.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+  return report.violations.map((v) => ({
+    id: v.id,
+    nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`),
+  }));
 }
 
 test.describe('Back and Escape close the top sheet first', () => {
@@ -109,7 +112,8 @@ test.describe('dynamic QRIS', () => {
       void app;
       await readyToSell(page);
       await addProduct(page, 'gula', 3);
-      await openPayment(page);
+      // The cart stands beside the catalogue here.
+      await page.getByRole('button', { name: /^Bayar Rp/ }).click();
       await methodChip(page, 'QRIS').click();
       await expect(page.getByTestId('qris-code')).toBeVisible();
       await sheet(page).getByRole('button', { name: 'Ubah Nominal / Split QRIS' }).click();

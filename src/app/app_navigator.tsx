@@ -69,6 +69,8 @@ function Layer({
 }) {
   return (
     <Box
+      // A pushed page is the main content; the shell holds its own.
+      component={name.startsWith('page:') ? 'main' : 'div'}
       data-layer={name}
       aria-hidden={hidden || undefined}
       inert={hidden}
