@@ -197,6 +197,8 @@ export function CartItemTile({
             border: 0,
             bgcolor: 'transparent',
             cursor: 'inherit',
+            // Pointer presses go to the content and the row's own handlers.
+            pointerEvents: 'none',
             '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: '-2px' },
           }}
         />

@@ -106,6 +106,8 @@ function TileButton({ label, onKeyDown }: { label: string; onKeyDown: (e: Keyboa
         bgcolor: 'transparent',
         borderRadius: 'inherit',
         cursor: 'pointer',
+        // Pointer presses go to the content and the tile's own handlers.
+        pointerEvents: 'none',
         '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: '2px' },
       }}
     />
