@@ -124,8 +124,10 @@ describe('AboutSheet', () => {
     const { platform } = setup();
     platform.links.result = false;
     fireEvent.click(await screen.findByText('Kebijakan Privasi'));
-    expect(await screen.findByText('Tautan tidak bisa dibuka di perangkat ini.')).toBeTruthy();
+    const message = await screen.findByText('Tautan tidak bisa dibuka di perangkat ini.');
     expect(screen.getByTestId('about-sheet')).toBeTruthy();
+    // Shown at the top, off the sheet's lower end.
+    expect(message.closest('.MuiSnackbar-anchorOriginTopCenter')).not.toBeNull();
   });
 
   it('opens the deletion page directly when nobody is signed in', async () => {
