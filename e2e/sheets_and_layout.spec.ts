@@ -44,6 +44,26 @@ test.describe('Back and Escape close the top sheet first', () => {
     await expect(page).toHaveURL(/\/pos$/);
   });
 
+  test("the app's own step back (the cart page closing after a sale) leaves the result dialog open", async ({
+    page,
+    app,
+  }) => {
+    void app;
+    await readyToSell(page);
+    await addProduct(page, 'gula', 3);
+    await openPayment(page);
+    await sheet(page).getByText('Uang pas', { exact: true }).click();
+    await confirmButton(page).click();
+    const dialog = page.getByTestId('checkout-success');
+    await expect(dialog).toBeVisible();
+    await expect(page).toHaveURL(/\/pos$/);
+    await page.waitForTimeout(1000);
+    await expect(dialog).toBeVisible();
+    // The user's Back closes it.
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+  });
+
   test('a submitting payment sheet stays on Back', async ({ page, app }) => {
     await readyToSell(page);
     await addProduct(page, 'gula', 3);

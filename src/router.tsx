@@ -1,6 +1,7 @@
 import { createBrowserRouter, createMemoryRouter, matchPath, replace, type LoaderFunctionArgs } from 'react-router';
 import type { Container } from './app/container';
 import { AppNavigator, type PageRoute, type RouteArgs, type RouteTable } from './app/app_navigator';
+import { watchAppBack } from './app/back_intent';
 import { routeRedirect, type SessionSnapshot } from './app/route_rules';
 import { defineService } from './core/di';
 import { authControllerProvider } from './features/auth/auth_controller';
@@ -126,13 +127,14 @@ export function createAppRouter(c: Container, options: AppRouterOptions = {}) {
         to = target;
       }
     }
-    if (to !== null) throw replace(to);
-    return null;
+    // A returned redirect acts as a thrown one.
+    return to !== null ? replace(to) : null;
   };
   const Component = table === routeTable ? Root : () => <AppNavigator routes={table} />;
   const routes = [
     { id: 'app', path: '*', loader: guard, shouldRevalidate: () => true, Component, HydrateFallback: SplashScreen },
   ];
+  if (!options.initialEntries) watchAppBack(window.history);
   const router = options.initialEntries
     ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
     : createBrowserRouter(routes);

@@ -13,6 +13,7 @@ import {
 } from 'react-router';
 import { SheetHost } from '../core/widgets/common/sheet_host';
 import { backTopOverlay, hasOverlay } from '../core/widgets/overlay_stack';
+import { forgetAppBack, takeAppBack } from './back_intent';
 import { DefaultListSkeleton } from '../core/widgets/skeletons';
 import { HomeShell, type NavigationShell } from '../features/home/presentation/home_shell';
 import { CameraScannerHost } from '../features/pos/presentation/camera_scanner_screen';
@@ -112,9 +113,15 @@ const href = (l: NavLocation) => l.pathname + l.search + l.hash;
  * made by the app go through.
  */
 function useBackClosesOverlays(): void {
-  const blocker = useBlocker(({ historyAction }) => historyAction === NavigationType.Pop && hasOverlay());
+  const blocker = useBlocker(({ historyAction }) => {
+    if (historyAction !== NavigationType.Pop) return false;
+    // The app's own step back (a page closing itself) passes; the sheets stay as they are.
+    return !takeAppBack() && hasOverlay();
+  });
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
+    // Undoing the step marked itself as the app's; that mark is not for the next Back.
+    forgetAppBack();
     backTopOverlay();
     blocker.reset();
   }, [blocker]);
