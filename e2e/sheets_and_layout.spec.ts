@@ -13,6 +13,9 @@ const visibleTitles = (page: Page) => page.locator('h1:visible');
 
 /** The axe-core report without colour contrast (the theme's own colours are fixed). */
 async function axeViolations(page: Page) {
+  // A steady screen: no hover tooltip still on its way out.
+  await page.mouse.move(0, 0);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
   const report = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
   return report.violations.map((v) => ({
     id: v.id,
