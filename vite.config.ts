@@ -77,6 +77,7 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    setupFiles: ['src/test_setup.ts'],
     environment: 'node',
     testTimeout: 20000,
     benchmark: { include: ['bench/**/*.bench.ts'] },

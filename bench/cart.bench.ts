@@ -18,7 +18,7 @@ function fullCart() {
       holdOrder: async () => new HeldOrder({ id: 1, createdAt: new Date() }),
     }),
   });
-  for (let i = 0; i < 200; i++) store.getState().add(products[i]!, 1 + (i % 3) * 0.5);
+  for (let i = 0; i < 200; i++) store.getState().add(products[i], 1 + (i % 3) * 0.5);
   store.getState().setDiscount('percent', 10);
   return store;
 }
@@ -28,12 +28,12 @@ describe('cart of 200 lines', () => {
   let n = 0;
 
   bench('add to an existing line (stock check, store, stored copy)', () => {
-    store.getState().add(products[n++ % 200]!, 1);
+    store.getState().add(products[n++ % 200], 1);
   });
 
   bench('add a new line first', () => {
     const s = store.getState();
-    s.add(products[200]!, 1);
+    s.add(products[200], 1);
     s.remove(201);
   });
 

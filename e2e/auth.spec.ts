@@ -65,13 +65,13 @@ test.describe('sign-in by password', () => {
         const db = await new Promise<IDBDatabase>((ok, fail) => {
           const r = indexedDB.open(info.name!);
           r.onsuccess = () => ok(r.result);
-          r.onerror = () => fail(r.error);
+          r.onerror = () => fail(r.error ?? new Error('IndexedDB request failed'));
         });
         for (const name of Array.from(db.objectStoreNames)) {
           const values = await new Promise<unknown[]>((ok, fail) => {
             const r = db.transaction(name).objectStore(name).getAll();
             r.onsuccess = () => ok(r.result);
-            r.onerror = () => fail(r.error);
+            r.onerror = () => fail(r.error ?? new Error('IndexedDB request failed'));
           });
           for (const v of values) {
             const data = (v as { data?: unknown } | null)?.data;
@@ -303,7 +303,7 @@ test.describe('registration', () => {
       password_confirmation: 'rahasia123',
     });
     await expect(page).toHaveURL(/\/onboarding$/);
-    await expect(page.getByRole('heading', { name: 'Jenis Toko', level: 1 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Pilih Jenis Toko', level: 1 })).toBeVisible();
     await expect(mainNav(page)).toHaveCount(0);
 
     await page.goto('/pos');

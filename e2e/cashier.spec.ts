@@ -129,7 +129,7 @@ for (const size of sizes) {
       await page.waitForTimeout(500);
       const { keys, searches } = await log();
       expect(searches.map((s) => s.search)).toEqual(['sedaap']);
-      const wait = searches[0]!.at - keys[keys.length - 1]!;
+      const wait = searches[0].at - keys[keys.length - 1];
       expect(wait).toBeGreaterThanOrEqual(695);
       expect(wait).toBeLessThan(1_500);
       await expect(tiles(page)).toHaveCount(2);

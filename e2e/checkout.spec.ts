@@ -235,8 +235,8 @@ test.describe('checkout', () => {
     const dialog = page.getByTestId('checkout-success');
     await expect(dialog.getByTestId('result-amount')).toHaveText('Rp19.600');
     expect(bodies).toHaveLength(2);
-    expect(bodies[1]!.client_uuid).toBe(bodies[0]!.client_uuid);
-    expect([bodies[0]!.expected_total, bodies[1]!.expected_total]).toEqual([19425, 19600]);
-    expect(bodies[1]!.payments).toEqual([{ method: 'transfer', amount: 19600, reference: null }]);
+    expect(bodies[1].client_uuid).toBe(bodies[0].client_uuid);
+    expect([bodies[0].expected_total, bodies[1].expected_total]).toEqual([19425, 19600]);
+    expect(bodies[1].payments).toEqual([{ method: 'transfer', amount: 19600, reference: null }]);
   });
 });

@@ -1,5 +1,8 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../server/app';
 
@@ -13,11 +16,14 @@ type TestFixtures = { app: AppDriver };
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   serverUrl: [
     async ({}, use) => {
-      const server = await buildServer({ testControls: true, distDir });
+      // Each worker has a data folder of its own.
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'lumora-e2e-data-'));
+      const server = await buildServer({ testControls: true, distDir, dataDir });
       await server.listen({ port: 0, host: '127.0.0.1' });
       const port = (server.server.address() as AddressInfo).port;
       await use(`http://localhost:${port}`);
       await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],

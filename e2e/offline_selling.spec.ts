@@ -119,6 +119,6 @@ test.describe('offline selling', () => {
 
     const sales = await api.sales();
     expect(sales.length).toBe(before + 1);
-    expect(sales[0]!.total).toBe(19425);
+    expect(sales[0].total).toBe(19425);
   });
 });

@@ -20,7 +20,7 @@ test.describe('home shell', () => {
     const entries = await page.evaluate(() => history.length);
     await nav(page).getByRole('button', { name: 'Transaksi' }).click();
     await expect(page).toHaveURL(/\/sales$/);
-    await expect(page.getByRole('heading', { name: 'Transaksi', level: 1 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Riwayat Transaksi', level: 1 })).toBeVisible();
     await nav(page).getByRole('button', { name: 'Menu' }).click();
     await expect(page).toHaveURL(/\/menu$/);
     expect(await page.evaluate(() => history.length)).toBe(entries);
@@ -38,7 +38,7 @@ test.describe('home shell', () => {
     await expect(nav(page).getByRole('button')).toHaveText(['Beranda', 'Produk', 'Menu']);
     await page.goto('/pos');
     await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
-    await expect(page.getByRole('heading', { name: 'Beranda', level: 1 })).toBeVisible();
+    await expect(page.getByTestId('dashboard-screen')).toBeVisible();
   });
 
   test('from 600 px wide the tabs are a side rail', async ({ page, app }) => {

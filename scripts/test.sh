@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Runs every test on a fresh machine: installs Debian's chromium when missing, the npm packages, then
-# the type check, unit tests, production build and browser tests.
+# Runs every test on a fresh machine: installs Debian's chromium when missing, the npm packages, then the
+# format check, lint, type check, unit tests, production build and browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 

@@ -7,15 +7,22 @@ import { Db } from './db';
 import type { Controls, Env, OtpMessage } from './env';
 import { defaultFixtures, type Fixtures } from './fixtures';
 import { errorBody, installHttp, notFound } from './http';
+import { DataStore } from './persistence';
 import { authRoutes } from './routes/auth';
 import { checkoutRoutes } from './routes/checkout';
+import { customerRoutes } from './routes/customers';
 import { metaRoutes } from './routes/meta';
 import { notificationRoutes } from './routes/notifications';
+import { onboardingRoutes } from './routes/onboarding';
 import { appMissingPage, pageRoutes } from './routes/pages';
 import { posRoutes } from './routes/pos';
+import { receivableRoutes } from './routes/receivables';
+import { reportRoutes } from './routes/reports';
 import { salesRoutes } from './routes/sales';
+import { searchRoutes } from './routes/search';
 import { shiftRoutes } from './routes/shifts';
 import { testControlRoutes } from './routes/test_controls';
+import { installSecurityHeaders, originOf } from './security';
 
 export interface ServerOptions {
   /** Serve the /__test/ controls (reset, stop, delay …). */
@@ -28,14 +35,29 @@ export interface ServerOptions {
   sendOtp?: (message: OtpMessage) => void;
   /** Clock of the server's data (tests only). */
   now?: () => Date;
+  /** Folder of the data file; without it the data lives in memory only. */
+  dataDir?: string;
+  /** Start from the fixtures, replacing the data file's contents. */
+  reset?: boolean;
+  /** The app's configured server address, allowed beside the page's own origin in its policy. */
+  appServerUrl?: string;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-/** Paths the built app must never answer for. */
-function isServerPath(p: string): boolean {
-  return p === '/api' || p.startsWith('/api/') || p === '/__test' || p.startsWith('/__test/');
+/** Paths the built app must never answer for, in any letter case and with doubled slashes. */
+export function isServerPath(p: string): boolean {
+  let path = p;
+  try {
+    path = decodeURIComponent(p);
+  } catch {
+    // Left as sent: a malformed escape is still compared below.
+  }
+  path = path.toLowerCase().replace(/[\\/]+/g, '/');
+  return path === '/api' || path.startsWith('/api/') || path === '/__test' || path.startsWith('/__test/');
 }
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /** The stand-in server, ready to listen (or to answer `inject`). */
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
@@ -64,14 +86,35 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     });
   }
 
+  if (opts.dataDir !== undefined) {
+    const store = new DataStore(opts.dataDir, db);
+    await store.open(opts.reset === true);
+    // Saved once a changing request has ended, also when its connection was dropped.
+    app.addHook('onRequest', (req, reply, done) => {
+      if (!READS.has(req.method)) reply.raw.once('close', () => store.schedule());
+      done();
+    });
+    app.addHook('onResponse', (req, _reply, done) => {
+      if (!READS.has(req.method)) store.schedule();
+      done();
+    });
+    app.addHook('onClose', () => store.save());
+  }
+
+  installSecurityHeaders(app, originOf(opts.appServerUrl));
   installHttp(app, db);
   authRoutes(app, env);
   posRoutes(app, env);
   checkoutRoutes(app, env);
   shiftRoutes(app, env);
   salesRoutes(app, env);
+  receivableRoutes(app, env);
+  customerRoutes(app, env);
   metaRoutes(app, env);
   notificationRoutes(app, env);
+  reportRoutes(app, env);
+  searchRoutes(app, env);
+  onboardingRoutes(app, env);
   pageRoutes(app);
   if (controls.enabled) testControlRoutes(app, env);
 

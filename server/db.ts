@@ -1,6 +1,8 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { ActivityEntry } from './activity';
 import { seedHistory } from './booking';
 import { ALL_FEATURES } from './fixtures/tenants';
+import type { Notice } from './notices';
 import type {
   CategoryFixture,
   CustomerFixture,
@@ -28,6 +30,11 @@ export interface Customer extends CustomerFixture {
   email: string | null;
   address: string | null;
   created_at: Date;
+  type?: string | null;
+  contact_person?: string | null;
+  npwp?: string | null;
+  payment_term_days?: number;
+  is_active?: boolean;
 }
 
 export interface Session {
@@ -220,17 +227,30 @@ export function defaultSettings(): PosSettingsFixture {
   };
 }
 
-/** The in-memory state of the stand-in server. */
+/**
+ * The in-memory state of the stand-in server. Its fields are what the data file keeps: a new
+ * collection is a plain field (JSON values, Dates, Maps of such) reset in `seed()`, saved without
+ * further code; one that must not be saved is named in `transient`.
+ */
 export class Db {
+  /** Fields that are not saved: the seed, the clock, the key of test-issued tokens, the last code in clear. */
+  static readonly transient: readonly string[] = ['fixtures', 'clock', 'googleSecret', 'lastOtp'];
+
   tenants: Tenant[] = [];
   users: User[] = [];
   categories: Category[] = [];
   products: Product[] = [];
   customers: Customer[] = [];
+  /** Customers deleted from the master data; their sales still name them. */
+  deletedCustomers: Customer[] = [];
   shifts: Shift[] = [];
   sales: Sale[] = [];
   stockMovements: StockMovement[] = [];
   heldOrders: HeldOrder[] = [];
+  /** The shops' audit trails. */
+  activities: ActivityEntry[] = [];
+  /** Notifications with their read marks. */
+  notices: Notice[] = [];
   sessions = new Map<string, Session>();
   otps = new Map<string, OtpChallenge>();
   /** Timestamps of counted events per rate-limit key. */
@@ -281,10 +301,13 @@ export class Db {
       address: c.address ?? null,
       created_at: now,
     }));
+    this.deletedCustomers = [];
     this.shifts = [];
     this.sales = [];
     this.stockMovements = [];
     this.heldOrders = [];
+    this.activities = [];
+    this.notices = [];
     this.sessions.clear();
     this.otps.clear();
     this.rateHits.clear();
@@ -320,6 +343,16 @@ export class Db {
 
   customer(tenantId: number, id: number): Customer | undefined {
     return this.customers.find((c) => c.tenant_id === tenantId && c.id === id);
+  }
+
+  /** The customer a sale names, also after the customer was deleted. */
+  saleCustomerRecord(sale: { tenant_id: number; customer_id: number | null }): Customer | undefined {
+    if (sale.customer_id === null) return undefined;
+    const id = sale.customer_id;
+    return (
+      this.customer(sale.tenant_id, id) ??
+      this.deletedCustomers.find((c) => c.tenant_id === sale.tenant_id && c.id === id)
+    );
   }
 
   /** What the customer still owes: the open amounts of their sales that are not voided. */

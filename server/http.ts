@@ -121,7 +121,10 @@ export function query(req: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(q)) {
     if (typeof v === 'string') out[k] = v;
-    else if (Array.isArray(v) && typeof v[0] === 'string') out[k] = v[v.length - 1];
+    else if (Array.isArray(v)) {
+      const last: unknown = v[v.length - 1];
+      if (typeof last === 'string') out[k] = last;
+    }
   }
   return out;
 }
@@ -218,8 +221,9 @@ export function installHttp(app: FastifyInstance, db: Db): void {
   });
 
   app.addHook('onRequest', async (req) => {
-    if (!req.url.startsWith('/api/')) return;
-    if (req.routeOptions.config?.public) return;
+    // Checked by the matched route, not the address as sent ("/%61pi/…" is the same route).
+    const route = req.routeOptions.url;
+    if (!route?.startsWith('/api/') || req.routeOptions.config?.public) return;
     const token = bearer(req);
     if (!token) throw unauthenticated();
     const tokenHash = sha256(token);

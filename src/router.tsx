@@ -1,5 +1,6 @@
 import { createBrowserRouter, createMemoryRouter, matchPath, replace, type LoaderFunctionArgs } from 'react-router';
 import type { Container } from './app/container';
+import { lazyScreen } from './app/lazy_screen';
 import { AppNavigator, type PageRoute, type RouteArgs, type RouteTable } from './app/app_navigator';
 import { watchAppBack } from './app/back_intent';
 import { routeRedirect, type SessionSnapshot } from './app/route_rules';
@@ -20,6 +21,44 @@ import { ShiftScreen } from './features/shift/presentation/shift_screen';
 
 const placeholder = (title: string) => () => <PlaceholderPage title={title} />;
 
+const SalesScreen = lazyScreen(() => import('./features/sales/presentation/sales_screen').then((m) => m.SalesScreen));
+const SaleDetailScreen = lazyScreen(() =>
+  import('./features/sales/presentation/sale_detail_screen').then((m) => m.SaleDetailScreen),
+);
+const ReceivablesScreen = lazyScreen(() =>
+  import('./features/receivables/presentation/receivables_screen').then((m) => m.ReceivablesScreen),
+);
+const CustomersScreen = lazyScreen(() =>
+  import('./features/customers/presentation/customers_screen').then((m) => m.CustomersScreen),
+);
+const CustomerFormScreen = lazyScreen(() =>
+  import('./features/customers/presentation/customer_form_screen').then((m) => m.CustomerFormScreen),
+);
+const CustomerDetailScreen = lazyScreen(() =>
+  import('./features/customers/presentation/customer_detail_screen').then((m) => m.CustomerDetailScreen),
+);
+const DashboardScreen = lazyScreen(() =>
+  import('./features/dashboard/presentation/dashboard_screen').then((m) => m.DashboardScreen),
+);
+const SalesReportScreen = lazyScreen(() =>
+  import('./features/reports/presentation/sales_report_screen').then((m) => m.SalesReportScreen),
+);
+const ActivityLogScreen = lazyScreen(() =>
+  import('./features/reports/presentation/activity_log_screen').then((m) => m.ActivityLogScreen),
+);
+const NotificationsScreen = lazyScreen(() =>
+  import('./features/notifications/presentation/notifications_screen').then((m) => m.NotificationsScreen),
+);
+const SearchScreen = lazyScreen(() =>
+  import('./features/notifications/presentation/search_screen').then((m) => m.SearchScreen),
+);
+const OnboardingScreen = lazyScreen(() =>
+  import('./features/onboarding/presentation/onboarding_screen').then((m) => m.OnboardingScreen),
+);
+const PosSettingsScreen = lazyScreen(() =>
+  import('./features/pos/presentation/pos_settings_screen').then((m) => m.PosSettingsScreen),
+);
+
 /** The "product" query value as an integer, null when missing or not a number. */
 export function movementsProduct(query: URLSearchParams): number | null {
   const raw = query.get('product');
@@ -39,37 +78,43 @@ export const pageRoutes: readonly PageRoute[] = [
   { path: '/splash', render: () => <SplashScreen /> },
   { path: '/login', render: () => <LoginScreen /> },
   { path: '/register', render: () => <RegisterScreen /> },
-  { path: '/onboarding', render: placeholder('Jenis Toko') },
-  { path: '/sale/:id', render: placeholder('Detail Transaksi') },
+  { path: '/onboarding', render: () => <OnboardingScreen /> },
+  { path: '/sale/:id', render: ({ id }) => (id === null ? null : <SaleDetailScreen key={id} saleId={id} />) },
   { path: '/product/new', render: placeholder('Tambah Produk') },
   { path: '/product/:id', render: placeholder('Detail Produk') },
   { path: '/product/:id/edit', render: placeholder('Ubah Produk') },
   { path: '/categories', render: placeholder('Kategori') },
   { path: '/stock', render: placeholder('Stok') },
   { path: '/stock/movements', render: placeholder('Riwayat Stok') },
-  { path: '/customers', render: placeholder('Pelanggan') },
-  { path: '/customer/new', render: placeholder('Tambah Pelanggan') },
-  { path: '/customer/:id', render: placeholder('Detail Pelanggan') },
-  { path: '/customer/:id/edit', render: placeholder('Ubah Pelanggan') },
-  { path: '/receivables', render: placeholder('Piutang') },
+  { path: '/customers', render: () => <CustomersScreen /> },
+  { path: '/customer/new', render: () => <CustomerFormScreen /> },
+  {
+    path: '/customer/:id',
+    render: ({ id }) => (id === null ? null : <CustomerDetailScreen key={id} customerId={id} />),
+  },
+  {
+    path: '/customer/:id/edit',
+    render: ({ id }) => (id === null ? null : <CustomerFormScreen key={id} customerId={id} />),
+  },
+  { path: '/receivables', render: () => <ReceivablesScreen /> },
   { path: '/shift', render: () => <ShiftScreen /> },
   { path: '/shifts', render: () => <ShiftsScreen /> },
   { path: '/shift/:id', render: ({ id }) => (id === null ? null : <ShiftDetailScreen key={id} shiftId={id} />) },
-  { path: '/reports/sales', render: placeholder('Laporan Penjualan') },
-  { path: '/activity', render: placeholder('Log Aktivitas') },
-  { path: '/notifications', render: placeholder('Notifikasi') },
-  { path: '/search', render: placeholder('Pencarian') },
+  { path: '/reports/sales', render: () => <SalesReportScreen /> },
+  { path: '/activity', render: () => <ActivityLogScreen /> },
+  { path: '/notifications', render: () => <NotificationsScreen /> },
+  { path: '/search', render: () => <SearchScreen /> },
   { path: '/account', render: ({ query }) => <AccountScreen scrollToDeleteAccount={accountDeleteAction(query)} /> },
   { path: '/printer', render: () => <PrinterScreen /> },
-  { path: '/pos-settings', render: placeholder('Pengaturan Kasir') },
+  { path: '/pos-settings', render: () => <PosSettingsScreen /> },
   { path: '/offline', render: () => <OfflineScreen /> },
 ];
 
 /** The home shell's branches by index: 0 dashboard, 1 cashier, 2 sales, 3 products, 4 menu. */
 export const branchRoutes: readonly (readonly PageRoute[])[] = [
-  [{ path: '/dashboard', render: placeholder('Beranda') }],
+  [{ path: '/dashboard', render: () => <DashboardScreen /> }],
   [{ path: '/pos', render: () => <CashierScreen /> }],
-  [{ path: '/sales', render: placeholder('Transaksi') }],
+  [{ path: '/sales', render: () => <SalesScreen /> }],
   [{ path: '/products', render: placeholder('Produk') }],
   [{ path: '/menu', render: () => <MenuScreen /> }],
 ];
@@ -127,8 +172,8 @@ export function createAppRouter(c: Container, options: AppRouterOptions = {}) {
         to = target;
       }
     }
-    // A returned redirect acts as a thrown one.
-    return to !== null ? replace(to) : null;
+    if (to !== null) return replace(to);
+    return null;
   };
   const Component = table === routeTable ? Root : () => <AppNavigator routes={table} />;
   const routes = [

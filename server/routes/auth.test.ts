@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { client, signIn, testServer } from '../test_support';
+import { client, signIn, testServer, text } from '../test_support';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -33,7 +33,7 @@ describe('password sign-in', () => {
       expect(user.permissions).toContain('pos.sell');
       expect(user.tenant).toEqual({ id: 1, name: 'Toko Sumber Rejeki', onboarded: true, store_type: 'minimarket' });
 
-      const me = await client(app, res.body.data.token).get('auth/me');
+      const me = await client(app, text(res.body.data.token)).get('auth/me');
       expect(me.body.data.id).toBe(2);
     },
   );
@@ -54,6 +54,50 @@ describe('password sign-in', () => {
     const res = await client(app).post('auth/login', { login: '  ', password: '' });
     expect(res.status).toBe(422);
     expect(Object.keys(res.body.errors)).toEqual(['login', 'password']);
+  });
+
+  it('limits parallel wrong passwords: each attempt is counted before its password is checked', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, () => client(app).post('auth/login', { login: 'kasir', password: 'salah' })),
+    );
+    const statuses = replies.map((r) => r.status);
+    expect(statuses.filter((s) => s === 422)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(35);
+  });
+
+  it('counts every spelling of one login against the same account', async () => {
+    const spellings = [
+      'kasir',
+      'KASIR',
+      ' Kasir ',
+      'siti@sumberrejeki.id',
+      'SITI@SumberRejeki.id',
+      '081234567802',
+      '0812-3456-7802',
+      '+6281234567802',
+      '6281234567802',
+      '0812 3456 7802',
+    ];
+    const statuses: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      for (const login of spellings)
+        statuses.push((await client(app).post('auth/login', { login, password: 'x' })).status);
+    }
+    expect(statuses.filter((s) => s === 422)).toHaveLength(5);
+    // The right password waits too, under any spelling.
+    expect((await client(app).post('auth/login', { login: '+62 812 3456 7802', password: 'kasir123' })).status).toBe(
+      429,
+    );
+  });
+
+  it('limits failures from one address over many accounts, and a good sign-in is not counted', async () => {
+    for (let i = 0; i < 10; i++) await signIn(app, 'pemilik', 'pemilik123');
+    const statuses: number[] = [];
+    for (let i = 0; i < 25; i++) {
+      statuses.push((await client(app).post('auth/login', { login: `tamu${i}`, password: 'x' })).status);
+    }
+    expect(statuses.filter((s) => s === 422)).toHaveLength(20);
+    expect(statuses.slice(20)).toEqual([429, 429, 429, 429, 429]);
   });
 
   it('answers 429 after five failures, also for the right password', async () => {
@@ -104,9 +148,10 @@ describe('WhatsApp one-time code', () => {
     expect(again.body.errors.otp_token).toBeDefined();
   });
 
-  it('caps the codes one login may ask for in a window', async () => {
-    for (let i = 0; i < 5; i++) expect((await client(app).post('auth/otp/send', { login: 'kasir' })).status).toBe(200);
-    const res = await client(app).post('auth/otp/send', { login: 'kasir' });
+  it('caps the codes one account may ask for in a window, whichever spelling names it', async () => {
+    const spellings = ['kasir', 'KASIR', 'siti@sumberrejeki.id', '081234567802', '+62 812-3456-7802'];
+    for (const login of spellings) expect((await client(app).post('auth/otp/send', { login })).status).toBe(200);
+    const res = await client(app).post('auth/otp/send', { login: '6281234567802' });
     expect(res.status).toBe(429);
   });
 });
@@ -140,7 +185,7 @@ describe('registration and Google', () => {
     const res = await client(app).post('auth/google', { id_token: good, device_name: 'V' });
     expect(res.body.data.user.username).toBe('pemilik');
     expect((await client(app).post('auth/google', { id_token: other })).status).toBe(422);
-    expect((await client(app).post('auth/google', { id_token: good + 'x' })).status).toBe(422);
+    expect((await client(app).post('auth/google', { id_token: text(good) + 'x' })).status).toBe(422);
   });
 });
 
@@ -155,5 +200,15 @@ describe('account', () => {
     expect((await other.get('auth/me')).status).toBe(401);
     expect((await here.get('auth/me')).status).toBe(200);
     await signIn(app, 'kasir', 'baru12345');
+  });
+
+  it('limits parallel wrong current passwords', async () => {
+    const here = await signIn(app, 'kasir', 'kasir123');
+    const change = { current_password: 'salah', password: 'baru12345', password_confirmation: 'baru12345' };
+    const statuses = (await Promise.all(Array.from({ length: 12 }, () => here.put('auth/password', change)))).map(
+      (r) => r.status,
+    );
+    expect(statuses.filter((s) => s === 422)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(7);
   });
 });

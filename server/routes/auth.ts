@@ -1,16 +1,20 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { signedInAudit } from '../audit_events';
 import { hashPassword, randomToken, sha256, verifyPassword, type Db, type User } from '../db';
 import type { Env } from '../env';
 import { verifyIdToken } from '../google_token';
 import { ApiError, auth, body, ok, trimmed, validationError } from '../http';
-import { clearHits, countHit, retryAfter } from '../rate_limit';
+import { clearHits, dropHit, takeAttempt, type Limit } from '../rate_limit';
 import { waNumber } from '../receipt';
 import { userJson } from '../serialize';
 
 const LOGIN_LIMIT = 5;
+/** Failed sign-ins from one address, over all accounts. */
+const LOGIN_ADDRESS_LIMIT = 20;
 const LOGIN_WINDOW_MS = 60_000;
 const OTP_LIMIT = 5;
+const OTP_ADDRESS_LIMIT = 20;
 const OTP_WINDOW_MS = 15 * 60_000;
 const OTP_TTL_MS = 5 * 60_000;
 const OTP_MAX_TRIES = 5;
@@ -27,9 +31,23 @@ export function findUserByLogin(db: Db, login: string): User | undefined {
   if (!lower) return undefined;
   const byName = db.users.find((u) => u.username.toLowerCase() === lower || u.email?.toLowerCase() === lower);
   if (byName) return byName;
-  if (!/^[+\d][\d\s-]{7,}$/.test(lower)) return undefined;
+  if (!PHONE_LIKE.test(lower)) return undefined;
   const wa = waNumber(lower);
   return wa ? db.users.find((u) => waNumber(u.phone) === wa) : undefined;
+}
+
+const PHONE_LIKE = /^[+\d][\d\s-]{7,}$/;
+
+/**
+ * One name per account, whichever spelling of the login names it (user name, e-mail, phone in any
+ * form); a login that names nobody by its normalised form.
+ */
+export function accountKey(db: Db, login: string): string {
+  const user = findUserByLogin(db, login);
+  if (user) return `user:${user.id}`;
+  const lower = login.trim().toLowerCase();
+  const wa = PHONE_LIKE.test(lower) ? waNumber(lower) : null;
+  return wa ? `phone:${wa}` : `login:${lower}`;
 }
 
 function tooMany(message: string, seconds: number): ApiError {
@@ -44,6 +62,7 @@ function maskPhone(phone: string): string {
 }
 
 function signedIn(db: Db, user: User, device: unknown) {
+  signedInAudit(db, user.tenant_id, user.id);
   return ok({ token: db.createSession(user.id, deviceName(device)), user: userJson(db, user) });
 }
 
@@ -77,17 +96,23 @@ export function authRoutes(app: FastifyInstance, env: Env): void {
     if (!password) errors.password = ['Isi password.'];
     if (Object.keys(errors).length) throw validationError(errors);
 
-    const key = `login:${req.ip}:${login.toLowerCase()}`;
-    const wait = retryAfter(db, key, LOGIN_LIMIT, LOGIN_WINDOW_MS);
-    if (wait) throw tooMany(`Terlalu banyak percobaan masuk. Coba lagi dalam ${wait} detik.`, wait);
+    // Counted before the password is checked, so attempts sent in parallel are limited too.
+    const [account, address]: Limit[] = [
+      { key: `login-account:${accountKey(db, login)}`, limit: LOGIN_LIMIT, windowMs: LOGIN_WINDOW_MS },
+      { key: `login-address:${req.ip}`, limit: LOGIN_ADDRESS_LIMIT, windowMs: LOGIN_WINDOW_MS },
+    ];
+    const attempt = takeAttempt(db, [account, address]);
+    if (attempt.wait) {
+      throw tooMany(`Terlalu banyak percobaan masuk. Coba lagi dalam ${attempt.wait} detik.`, attempt.wait);
+    }
 
     const user = findUserByLogin(db, login);
     const good = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
     if (!user || !good) {
-      countHit(db, key);
       throw validationError({ login: ['Username/email/nomor HP atau password salah.'] }, 'invalid_credentials');
     }
-    clearHits(db, key);
+    clearHits(db, account.key);
+    dropHit(db, address.key, attempt.counted[1]);
     return signedIn(db, user, b.device_name);
   });
 
@@ -99,13 +124,14 @@ export function authRoutes(app: FastifyInstance, env: Env): void {
       throw new ApiError(422, 'Masuk dengan kode WhatsApp tidak aktif di server ini.', 'otp_disabled');
     }
     const cooldown = db.authConfig.otp_cooldown_seconds;
-    const id = login.toLowerCase();
-    // The app's countdown paces resends; the server caps codes per login and address in a window.
-    const waitWindow = retryAfter(db, `otp-window:${req.ip}:${id}`, OTP_LIMIT, OTP_WINDOW_MS);
-    if (waitWindow) {
-      throw tooMany(`Terlalu banyak permintaan kode. Coba lagi dalam ${Math.ceil(waitWindow / 60)} menit.`, waitWindow);
+    // The app's countdown paces resends; the server caps codes per account and per address in a window.
+    const { wait } = takeAttempt(db, [
+      { key: `otp-account:${accountKey(db, login)}`, limit: OTP_LIMIT, windowMs: OTP_WINDOW_MS },
+      { key: `otp-address:${req.ip}`, limit: OTP_ADDRESS_LIMIT, windowMs: OTP_WINDOW_MS },
+    ]);
+    if (wait) {
+      throw tooMany(`Terlalu banyak permintaan kode. Coba lagi dalam ${Math.ceil(wait / 60)} menit.`, wait);
     }
-    countHit(db, `otp-window:${req.ip}:${id}`);
 
     const user = findUserByLogin(db, login);
     const otpToken = randomToken(24);
@@ -303,14 +329,19 @@ export function authRoutes(app: FastifyInstance, env: Env): void {
     const password = typeof b.password === 'string' ? b.password : '';
     const confirmation = typeof b.password_confirmation === 'string' ? b.password_confirmation : '';
     const key = `password:${ctx.user.id}`;
-    const wait = retryAfter(db, key, LOGIN_LIMIT, LOGIN_WINDOW_MS);
-    if (wait) throw tooMany(`Terlalu banyak percobaan. Coba lagi dalam ${wait} detik.`, wait);
+    const attempt = takeAttempt(db, [{ key, limit: LOGIN_LIMIT, windowMs: LOGIN_WINDOW_MS }]);
+    if (attempt.wait) {
+      throw tooMany(`Terlalu banyak percobaan. Coba lagi dalam ${attempt.wait} detik.`, attempt.wait);
+    }
     const errors: Record<string, string[]> = {};
+    let wrong = false;
     if (!current) errors.current_password = ['Isi password saat ini.'];
     else if (!(await verifyPassword(current, ctx.user.password_hash))) {
-      countHit(db, key);
+      wrong = true;
       errors.current_password = ['Password saat ini salah.'];
     }
+    // Only a wrong current password stays counted.
+    if (!wrong) dropHit(db, key, attempt.counted[0]);
     if (password.length < 8) errors.password = ['Password minimal 8 karakter.'];
     else if (password !== confirmation) errors.password = ['Konfirmasi password tidak cocok.'];
     if (Object.keys(errors).length) throw validationError(errors);

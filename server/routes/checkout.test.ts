@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { client, signIn, testServer, type Api } from '../test_support';
+import { client, num, signIn, testServer, type Api } from '../test_support';
 
 let app: FastifyInstance;
 let kasir: Api;
@@ -37,7 +37,7 @@ const body = (over: Record<string, unknown> = {}) => ({
 });
 
 async function stockOf(api: Api, id: number): Promise<number> {
-  return (await api.get(`pos/products?ids=${id}`)).body.data[0].stock;
+  return num((await api.get(`pos/products?ids=${id}`)).body.data[0].stock);
 }
 
 describe('checkout', () => {
@@ -143,6 +143,71 @@ describe('checkout', () => {
     expect(res.body.data).toMatchObject({ status: 'credit', paid_amount: 5000, due_amount: 2770, customer: { id: 4 } });
     const customers = (await kasir.get('pos/customers?search=agus')).body.data;
     expect(customers[0]).toMatchObject({ id: 4, due: 2770 });
+  });
+
+  const MAX = 999_999_999_999_999;
+  it.each([
+    ['a quantity of 0', { items: [line(10, 0, 3500)] }, 'items.0.quantity'],
+    ['a negative quantity', { items: [line(10, -2, 3500)] }, 'items.0.quantity'],
+    ['a quantity above 1.000.000', { items: [line(20, 1_000_001, 7000)] }, 'items.0.quantity'],
+    ['a quantity of 1e290', { items: [line(20, 1e290, 7000)] }, 'items.0.quantity'],
+    ['a price above 15 digits', { items: [line(10, 2, MAX + 1)] }, 'items.0.price'],
+    ['a discount above 15 digits', { items: [line(10, 2, 3500, 1e18)] }, 'items.0.discount'],
+    ['a payment above 15 digits', { payments: [{ method: 'cash', amount: 1e16 }] }, 'payments.0.amount'],
+    ['a cart discount above 15 digits', { discount_type: 'amount', discount_value: 1e300 }, 'discount_value'],
+  ])('refuses %s as a field error, booking nothing', async (_name, over, field) => {
+    const res = await kasir.post('pos/checkout', body(over));
+    expect(res.status).toBe(422);
+    expect(Object.keys(res.body.errors)).toEqual([field]);
+    expect((await kasir.get('pos/shift')).body.data.shift.summary.sales_count).toBe(0);
+  });
+
+  it('refuses a number too large for JSON (read as infinite)', async () => {
+    const text = JSON.stringify(body()).replace('"quantity":2', '"quantity":1e400');
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/pos/checkout',
+      headers: { authorization: kasir.authorization, 'content-type': 'application/json' },
+      payload: text,
+    });
+    expect(res.statusCode).toBe(422);
+    expect(Object.keys((JSON.parse(res.body) as { errors: object }).errors)).toEqual(['items.0.quantity']);
+  });
+
+  it('books the largest quantity, and refuses a sale whose figures pass the money field', async () => {
+    const total = 7_000_000_000 + 770_000_000;
+    const most = await kasir.post(
+      'pos/checkout',
+      body({
+        items: [line(20, 1_000_000, 7000)],
+        payments: [{ method: 'cash', amount: total }],
+        expected_total: total,
+      }),
+    );
+    expect(most.status).toBe(201);
+
+    await client(app).post('/__test/product', { id: 20, price: MAX });
+    const res = await kasir.post(
+      'pos/checkout',
+      body({ client_uuid: 'terlalu-besar', items: [line(20, 2, MAX)], payments: [], expected_total: 0 }),
+    );
+    expect(res.status).toBe(422);
+    expect(Object.keys(res.body.errors)).toEqual(['items']);
+  });
+
+  it('replays a client_uuid only to the cashier who booked it', async () => {
+    expect((await kasir.post('pos/checkout', body())).status).toBe(201);
+    const dewi = await signIn(app, 'kasir2', 'kasir123');
+    expect((await dewi.post('pos/shift', { opening_cash: 0 })).status).toBe(201);
+    const res = await dewi.post('pos/checkout', body());
+    expect(res.status).toBe(422);
+    expect(res.body.reason).toBe('client_uuid_taken');
+    expect(res.body.errors.client_uuid).toEqual([
+      'Kode transaksi ini sudah dipakai untuk penjualan kasir lain. Mulai transaksi baru.',
+    ]);
+    expect(res.body.data).toBeUndefined();
+    expect((await dewi.get('pos/shift')).body.data.shift.summary.sales_count).toBe(0);
+    expect((await kasir.post('pos/checkout', body())).body.meta).toEqual({ replayed: true });
   });
 
   it('refuses non-cash payments above the total', async () => {

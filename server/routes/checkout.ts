@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { saleBooked } from '../audit_events';
 import { bookSale, totalsOf, type BookingLine } from '../booking';
 import type { Customer, Db, Product } from '../db';
 import type { Env } from '../env';
@@ -25,8 +26,14 @@ interface CheckoutInput {
   expectedTotal: number;
 }
 
+/** The money field's 15 digits. */
+export const MAX_MONEY = 999_999_999_999_999;
+export const MAX_QUANTITY = 1_000_000;
+
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+/** Whole rupiah from 0 to the money field's largest value. */
+const isMoney = (v: unknown): v is number => isInt(v) && v >= 0 && v <= MAX_MONEY;
 const optionalText = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
 
 /** Reads the body; shape faults are field errors ("items.0.quantity", "payments.1.method" …). */
@@ -50,9 +57,9 @@ function readInput(ctx: AuthContext, b: Record<string, unknown>): CheckoutInput 
       else seen.add(productId);
       if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0) {
         add(`items.${i}.quantity`, 'Jumlah barang harus lebih dari 0.');
-      }
-      if (!isInt(price) || price < 0) add(`items.${i}.price`, 'Harga tidak valid.');
-      if (!isInt(discount) || discount < 0) add(`items.${i}.discount`, 'Diskon tidak valid.');
+      } else if (quantity > MAX_QUANTITY) add(`items.${i}.quantity`, 'Jumlah barang maksimal 1.000.000.');
+      if (!isMoney(price)) add(`items.${i}.price`, 'Harga tidak valid.');
+      if (!isMoney(discount)) add(`items.${i}.discount`, 'Diskon tidak valid.');
       items.push({
         product_id: productId as number,
         quantity: quantity as number,
@@ -69,8 +76,9 @@ function readInput(ctx: AuthContext, b: Record<string, unknown>): CheckoutInput 
   let discountValue = 0;
   if (discountType) {
     const v = b.discount_value ?? 0;
-    if (typeof v !== 'number' || !Number.isFinite(v)) add('discount_value', 'Nilai diskon tidak valid.');
-    else discountValue = v;
+    if (typeof v !== 'number' || !Number.isFinite(v) || Math.abs(v) > MAX_MONEY) {
+      add('discount_value', 'Nilai diskon tidak valid.');
+    } else discountValue = v;
   }
 
   const payments: CheckoutInput['payments'] = [];
@@ -82,7 +90,7 @@ function readInput(ctx: AuthContext, b: Record<string, unknown>): CheckoutInput 
       if (typeof raw.method !== 'string' || !methods.has(raw.method)) {
         add(`payments.${i}.method`, 'Metode pembayaran tidak tersedia di toko ini.');
       }
-      if (!isInt(raw.amount) || raw.amount < 0) add(`payments.${i}.amount`, 'Nominal pembayaran tidak valid.');
+      if (!isMoney(raw.amount)) add(`payments.${i}.amount`, 'Nominal pembayaran tidak valid.');
       payments.push({
         method: raw.method as string,
         amount: raw.amount as number,
@@ -174,6 +182,10 @@ function check(db: Db, ctx: AuthContext, input: CheckoutInput) {
   }
 
   const totals = totalsOf(lines, input.discountType, input.discountValue, settings.tax_rate);
+  // Each figure is in range, but their product or sum may not be.
+  if (![totals.subtotal, totals.total, ...totals.lines.map((l) => l.gross)].every((x) => x <= MAX_MONEY)) {
+    throw validationError({ items: ['Total transaksi melebihi batas nominal.'] });
+  }
   if (totals.total !== input.expectedTotal) {
     throw new ApiError(
       422,
@@ -249,7 +261,16 @@ export function checkoutRoutes(app: FastifyInstance, env: Env): void {
     }
     // A sale that was booked before (its reply lost) is answered again, never booked twice.
     const booked = db.sales.find((s) => s.tenant_id === ctx.tenant.id && s.client_uuid === clientUuid);
-    if (booked) return ok(saleDetailJson(db, ctx, booked), { replayed: true });
+    if (booked) {
+      // Only its own cashier gets the booked sale back.
+      if (booked.user_id !== ctx.user.id) {
+        throw validationError(
+          { client_uuid: ['Kode transaksi ini sudah dipakai untuk penjualan kasir lain. Mulai transaksi baru.'] },
+          'client_uuid_taken',
+        );
+      }
+      return ok(saleDetailJson(db, ctx, booked), { replayed: true });
+    }
 
     const input = readInput(ctx, b);
     const { shift, customer, booking } = check(db, ctx, input);
@@ -267,6 +288,7 @@ export function checkoutRoutes(app: FastifyInstance, env: Env): void {
       soldAt: db.now(),
       deductStock: true,
     });
+    saleBooked(db, ctx, sale, req.ip);
     if (controls.enabled && controls.dropNextCheckoutReply) {
       controls.dropNextCheckoutReply = false;
       reply.hijack();

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { customerCreated, settingsChanged } from '../audit_events';
 import type { Customer, HeldOrder } from '../db';
 import type { Env } from '../env';
 import {
@@ -46,7 +47,9 @@ export function posRoutes(app: FastifyInstance, env: Env): void {
     const errors: Record<string, string[]> = {};
     for (const k of keys) if (k in b && typeof b[k] !== 'boolean') errors[k] = ['Nilai harus aktif atau nonaktif.'];
     if (Object.keys(errors).length) throw validationError(errors);
-    for (const k of keys) if (typeof b[k] === 'boolean') ctx.tenant.settings[k] = b[k] as boolean;
+    const before = { ...ctx.tenant.settings };
+    for (const k of keys) if (typeof b[k] === 'boolean') ctx.tenant.settings[k] = b[k];
+    settingsChanged(db, ctx, before, { ...ctx.tenant.settings }, req.ip);
     return ok(posConfigJson(db, ctx));
   });
 
@@ -159,6 +162,7 @@ export function posRoutes(app: FastifyInstance, env: Env): void {
       created_at: db.now(),
     };
     db.customers.push(customer);
+    customerCreated(db, ctx, customer, req.ip);
     reply.status(201);
     return ok(customerOptionJson(db, customer));
   });

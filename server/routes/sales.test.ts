@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { client, signIn, testServer, type Api } from '../test_support';
+import { client, num, signIn, testServer, text, type Api } from '../test_support';
 import { dayKey } from '../time';
 
 let app: FastifyInstance;
@@ -25,7 +25,7 @@ beforeEach(async () => {
     note: null,
     expected_total: 7215,
   });
-  saleId = res.body.data.id;
+  saleId = num(res.body.data.id);
 });
 
 describe('sales', () => {
@@ -53,11 +53,11 @@ describe('sales', () => {
   it('gives the text receipt with an https WhatsApp link to the customer', async () => {
     const r = (await owner.get(`sales/${saleId}/receipt`)).body.data;
     expect(r.paper_width).toBe('58');
-    expect(r.text.split('\n')[0]).toBe('*Toko Sumber Rejeki*');
+    expect(text(r.text).split('\n')[0]).toBe('*Toko Sumber Rejeki*');
     expect(r.text).toContain('2 pcs x Rp3.500 = Rp7.000\n  Diskon -Rp500');
     expect(r.text).toContain('*Total: Rp7.215*');
     expect(r.text).toContain('Sisa kasbon: Rp2.215');
-    expect(r.whatsapp_url).toBe(`https://wa.me/6281234560001?text=${encodeURIComponent(r.text)}`);
+    expect(r.whatsapp_url).toBe(`https://wa.me/6281234560001?text=${encodeURIComponent(text(r.text))}`);
   });
 
   it('voids a sale, returning its stock, only for users allowed to', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { client, signIn, testServer, type Api } from '../test_support';
+import { client, list, num, signIn, testServer, type Api } from '../test_support';
 
 let app: FastifyInstance;
 let kasir: Api;
@@ -33,7 +33,7 @@ describe('shifts', () => {
       opening_cash: 100000,
       abilities: { close: true, record_cash: true },
     });
-    const id = opened.body.data.id;
+    const id = num(opened.body.data.id);
 
     await kasir.post('pos/checkout', sale('a', 'cash', 10000)); // change 2.230
     await kasir.post('pos/checkout', sale('b', 'qris', 7770));
@@ -53,10 +53,7 @@ describe('shifts', () => {
       sales_total: 15540,
       non_cash: { qris: 7770, transfer: 0, card: 0 },
     });
-    expect(current.cash_movements.map((m: { type_label: string }) => m.type_label)).toEqual([
-      'Kas Masuk',
-      'Kas Keluar',
-    ]);
+    expect(list(current.cash_movements).map((m) => m.type_label)).toEqual(['Kas Masuk', 'Kas Keluar']);
 
     const closed = await kasir.post(`shifts/${id}/close`, { counted_cash: 120000, closing_note: 'Kurang' });
     expect(closed.body.data).toMatchObject({
@@ -70,12 +67,12 @@ describe('shifts', () => {
     expect((await kasir.get('pos/shift')).body.data.shift).toBeNull();
     expect((await kasir.get(`shifts/${id}/sales`)).body.data).toHaveLength(2);
     const variance = (await kasir.get('shifts?status=variance')).body;
-    expect(variance.data.map((s: { id: number }) => s.id)).toContain(id);
+    expect(list(variance.data).map((s) => s.id)).toContain(id);
     expect(variance.meta).toMatchObject({ current_page: 1, last_page: 1 });
   });
 
   it('lets only the shift’s cashier (or the owner) handle its drawer', async () => {
-    const id = (await kasir.post('pos/shift', { opening_cash: 0 })).body.data.id;
+    const id = num((await kasir.post('pos/shift', { opening_cash: 0 })).body.data.id);
     const dewi = await signIn(app, 'kasir2', 'kasir123');
     const seen = await dewi.get(`shifts/${id}`);
     expect(seen.body.data.abilities).toEqual({ close: false, record_cash: false });

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { cashRecorded, shiftClosed as auditShiftClosed, shiftOpened } from '../audit_events';
 import { closeShift, openShift, shiftSummary } from '../booking';
 import type { Db, Shift } from '../db';
 import type { Env } from '../env';
@@ -108,6 +109,7 @@ export function shiftRoutes(app: FastifyInstance, env: Env): void {
     }
     const shift = openShift(db, ctx.tenant.id, ctx.user.id, db.now(), openingCash);
     db.shifts.push(shift);
+    shiftOpened(db, ctx, shift, req.ip);
     reply.status(201);
     return ok(shiftJson(db, ctx, shift));
   });
@@ -117,6 +119,7 @@ export function shiftRoutes(app: FastifyInstance, env: Env): void {
     const shift = db.openShiftOf(ctx.user.id);
     if (!shift) throw new ApiError(422, 'Belum ada shift yang dibuka.', 'no_shift');
     recordCash(db, ctx, shift, body(req));
+    cashRecorded(db, ctx, shift, req.ip);
     reply.status(201);
     return ok(shiftJson(db, ctx, shift));
   });
@@ -124,6 +127,7 @@ export function shiftRoutes(app: FastifyInstance, env: Env): void {
   app.post('/api/v1/shifts/:id/cash-movements', async (req, reply) => {
     const { ctx, shift } = handledShift(req);
     recordCash(db, ctx, shift, body(req));
+    cashRecorded(db, ctx, shift, req.ip);
     reply.status(201);
     return ok(shiftJson(db, ctx, shift));
   });
@@ -149,6 +153,7 @@ export function shiftRoutes(app: FastifyInstance, env: Env): void {
       counted,
       note: note || null,
     });
+    auditShiftClosed(db, ctx, shift, req.ip);
     return ok(shiftJson(db, ctx, shift));
   });
 

@@ -33,7 +33,7 @@ async function start(stored?: string) {
       <LumoraApp />
     </ContainerProvider>,
   );
-  await screen.findByRole('heading', { name: 'Beranda' });
+  await screen.findByTestId('dashboard-screen', {}, { timeout: 5000 });
   return c;
 }
 

@@ -2,7 +2,8 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { Container } from '../container';
 import { defineService } from '../di';
 import { currentOfflineCache, type OfflineCache } from '../offline/offline_cache';
-import { ApiException, isJsonObject, type JsonObject } from './api_exception';
+import { parseJson } from '../utils/json_source';
+import { ApiException, isJsonObject, parseRetryAfter, type JsonObject } from './api_exception';
 import { authTokenProvider, type AuthTokenState } from './auth_token';
 import { serverReachableProvider, type ServerReachableState } from './server_reachable';
 import { serverUrlProvider } from './server_url';
@@ -77,7 +78,8 @@ interface SendInit {
 }
 
 type Outcome =
-  { noReply: 'timeout' | 'connection' | 'cancelled' } | { status: number; body: unknown; unreadable?: boolean };
+  | { noReply: 'timeout' | 'connection' | 'cancelled' }
+  | { status: number; body: unknown; unreadable?: boolean; retryAfter?: string | null };
 
 /** The one REST client: bearer token, reachability, error conversion and offline copies. */
 export class ApiClient {
@@ -100,7 +102,7 @@ export class ApiClient {
     if (!isJsonObject(reply) || !Array.isArray(reply.data)) throw ApiException.badReply();
     const items = reply.data as unknown[];
     if (!items.every(isJsonObject)) throw ApiException.badReply();
-    return items as JsonObject[];
+    return items;
   }
 
   async get(path: string, options: GetOptions = {}): Promise<unknown> {
@@ -154,10 +156,10 @@ export class ApiClient {
     return this.config.cache().getResponse(cacheKey(path, cleanQuery(query)));
   }
 
-  /** Stores a value as the copy of the bare path. */
-  async updateCached(path: string, value: unknown): Promise<void> {
-    if (!keepsCopy(path)) return;
-    await this.config.cache().putResponse(path, value);
+  /** Stores a value as the copy of the bare path; false when the device's storage refused it. */
+  async updateCached(path: string, value: unknown): Promise<boolean> {
+    if (!keepsCopy(path)) return true;
+    return this.config.cache().putResponse(path, value);
   }
 
   /** Deletes the copy of the bare path. */
@@ -192,7 +194,7 @@ export class ApiClient {
     }
     // Stage 2, or stage 3 with a reply: the server answered.
     reachable.set(true);
-    const { status, body, unreadable } = outcome;
+    const { status, body, unreadable, retryAfter } = outcome;
     if (status >= 200 && status < 300) {
       if (unreadable) throw ApiException.badReply(status);
       return body;
@@ -205,7 +207,12 @@ export class ApiClient {
         // the expiry action's own failure is not the caller's
       }
     }
-    throw ApiException.fromHttpError({ kind: 'response', status, body });
+    throw ApiException.fromHttpError({
+      kind: 'response',
+      status,
+      body,
+      retryAfter: status === 429 ? parseRetryAfter(retryAfter ?? null) : null,
+    });
   }
 
   /** One HTTP call; the connect limit holds until the reply headers arrive, the body is read without limit. */
@@ -239,12 +246,13 @@ export class ApiClient {
         // The connection broke while the body came in.
         return noReply();
       }
-      if (!/json/i.test(res.headers.get('content-type') ?? '')) return { status: res.status, body: text };
-      if (text.trim() === '') return { status: res.status, body: null };
+      const retryAfter = res.headers.get('retry-after');
+      if (!/json/i.test(res.headers.get('content-type') ?? '')) return { status: res.status, body: text, retryAfter };
+      if (text.trim() === '') return { status: res.status, body: null, retryAfter };
       try {
-        return { status: res.status, body: JSON.parse(text) };
+        return { status: res.status, body: parseJson(text), retryAfter };
       } catch {
-        return { status: res.status, body: undefined, unreadable: true };
+        return { status: res.status, body: undefined, unreadable: true, retryAfter };
       }
     } finally {
       outer?.removeEventListener('abort', onAbort);

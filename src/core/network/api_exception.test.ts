@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiException, ApiMessages } from './api_exception';
+import { ApiException, ApiMessages, parseRetryAfter } from './api_exception';
 import { authTokenProvider } from './auth_token';
 import { serverReachableProvider } from './server_reachable';
 import {
@@ -192,5 +192,19 @@ describe('unreadable success replies', () => {
     } finally {
       await bad.close();
     }
+  });
+});
+
+describe('parseRetryAfter', () => {
+  const now = Date.UTC(2026, 11, 26, 10, 0, 0);
+  it.each<[string | null, number | null]>([
+    ['120', 120],
+    [' 3 ', 3],
+    ['Sat, 26 Dec 2026 10:00:30 GMT', 30],
+    ['Sat, 26 Dec 2026 09:59:00 GMT', 0],
+    ['soon', null],
+    [null, null],
+  ])('%j gives %j seconds', (header, seconds) => {
+    expect(parseRetryAfter(header, now)).toBe(seconds);
   });
 });

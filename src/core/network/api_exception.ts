@@ -23,7 +23,7 @@ export type HttpFailure =
   | { kind: 'timeout' }
   | { kind: 'connection' }
   | { kind: 'cancelled' }
-  | { kind: 'response'; status: number; body: unknown };
+  | { kind: 'response'; status: number; body: unknown; retryAfter?: number | null };
 
 export interface ApiExceptionFields {
   statusCode?: number | null;
@@ -31,6 +31,7 @@ export interface ApiExceptionFields {
   context?: JsonObject;
   errors?: Record<string, string[]>;
   isNetwork?: boolean;
+  retryAfter?: number | null;
 }
 
 function textForm(value: unknown): string {
@@ -61,6 +62,8 @@ export class ApiException extends Error {
   readonly errors: Readonly<Record<string, readonly string[]>>;
   /** True when no HTTP reply came back (and for the offline miss): the switch into offline behaviour. */
   readonly isNetwork: boolean;
+  /** Seconds the server asked to wait before the next request (its `Retry-After`), when it said. */
+  readonly retryAfter: number | null;
 
   constructor(message: string, fields: ApiExceptionFields = {}) {
     super(message);
@@ -72,6 +75,7 @@ export class ApiException extends Error {
     for (const [k, v] of Object.entries(fields.errors ?? {})) errors[k] = Object.freeze([...v]);
     this.errors = Object.freeze(errors);
     this.isNetwork = fields.isNetwork ?? false;
+    this.retryAfter = fields.retryAfter ?? null;
   }
 
   /** First message of a form field, or null. */
@@ -98,12 +102,21 @@ export class ApiException extends Error {
       case 'cancelled':
         return new ApiException(ApiMessages.connect, { isNetwork: true });
       case 'response':
-        return fromReply(failure.status, failure.body);
+        return fromReply(failure.status, failure.body, failure.retryAfter ?? null);
     }
   }
 }
 
-function fromReply(status: number, rawBody: unknown): ApiException {
+/** A `Retry-After` header in seconds: delay seconds or an HTTP date; null when absent or unreadable. */
+export function parseRetryAfter(header: string | null, now: number = Date.now()): number | null {
+  if (header === null) return null;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+function fromReply(status: number, rawBody: unknown, retryAfter: number | null = null): ApiException {
   const body = isJsonObject(rawBody) ? rawBody : {};
   const errors: Record<string, string[]> = {};
   if (isJsonObject(body.errors)) {
@@ -125,5 +138,6 @@ function fromReply(status: number, rawBody: unknown): ApiException {
     reason: typeof reason === 'string' ? reason : null,
     context: isJsonObject(body.context) ? body.context : {},
     errors,
+    retryAfter,
   });
 }

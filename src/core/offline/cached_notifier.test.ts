@@ -117,7 +117,7 @@ describe('cache-first holder', () => {
     expect(w.now().data).toEqual({ v: 7 });
     const last = await w.until((r) => r.data?.v === 8);
     expect(last.data).toEqual({ v: 8 });
-    expect(w.seen.filter((r) => r.status === 'success').map((r) => r.data!.v)).toEqual([7, 8]);
+    expect(w.seen.filter((r) => r.status === 'success').map((r) => r.data.v)).toEqual([7, 8]);
     w.stop();
   });
 
@@ -173,20 +173,32 @@ describe('cache-first holder', () => {
     expect(c.queryClient.getQueryData(dashboardProvider.queryKey)).toBeUndefined();
   });
 
-  it('refresh while offline raises and leaves the holder loading until it is computed again', async () => {
+  it('refresh while offline raises and shows again the value it had, until computed again', async () => {
     const c = container();
     await storeCopy(c, 'dashboard', 1);
     const w = watch<Dash>(c, liveProvider(c));
     await w.until((r) => r.status === 'success' && !r.isFetching);
     await delay(50);
     down = true;
-    await expect(liveProvider.refresh(c)).rejects.toBeInstanceOf(ApiException);
+    const refreshing = liveProvider.refresh(c);
     expect(w.now().status).toBe('pending');
     expect(w.now().data).toEqual({ v: 1 }); // the previous value stays attached
-    await delay(50);
-    expect(w.now().status).toBe('pending');
+    await expect(refreshing).rejects.toBeInstanceOf(ApiException);
+    expect(w.now()).toMatchObject({ status: 'success', data: { v: 1 }, isFetching: false });
+    down = false;
+    version = 2;
     await c.queryClient.invalidateQueries({ queryKey: liveProvider.queryKey });
-    expect((await w.until((r) => r.status === 'success')).data).toEqual({ v: 1 });
+    expect((await w.until((r) => r.data?.v === 2)).status).toBe('success');
+    w.stop();
+  });
+
+  it('a failed refresh of a failed holder puts its failure back', async () => {
+    const c = container();
+    down = true;
+    const w = watch<Dash>(c, liveProvider(c));
+    await w.until((r) => r.status === 'error');
+    await expect(liveProvider.refresh(c)).rejects.toBeInstanceOf(ApiException);
+    expect(w.now().status).toBe('error');
     w.stop();
   });
 

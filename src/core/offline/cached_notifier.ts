@@ -59,7 +59,11 @@ async function silentFetch<T>(client: QueryClient, key: QueryKey, run: number, f
   if (q && q.state.status === 'success') client.setQueryData<T>(key, value);
 }
 
-/** Explicit reload: shows loading (the old value kept attached), then the fetched value; failures reach the caller. */
+/**
+ * Explicit reload: shows loading (the old value kept attached), then the
+ * fetched value. A failure reaches the caller and puts back what was shown
+ * before, unless the holder was computed again meanwhile.
+ */
 async function refreshQuery<T extends Present>(
   client: QueryClient,
   options: ReturnType<typeof makeOptions<T, unknown[]>>,
@@ -67,6 +71,7 @@ async function refreshQuery<T extends Present>(
 ): Promise<T> {
   const key = options.queryKey;
   const query = client.getQueryCache().build(client, options as never) as unknown as Query<T, Error, T>;
+  const before = query.state;
   const run = beginRun(client, key);
   query.setState({
     status: 'pending',
@@ -74,9 +79,18 @@ async function refreshQuery<T extends Present>(
     error: null,
     errorUpdateCount: query.state.errorUpdateCount,
   });
-  const value = await fetch();
-  if (currentRun(client, key) === run && (findQuery(client, key) as unknown) === query)
-    client.setQueryData<T>(key, value);
+  const ours = () => currentRun(client, key) === run && (findQuery(client, key) as unknown) === query;
+  let value: T;
+  try {
+    value = await fetch();
+  } catch (e) {
+    // Still the loading state this refresh set: show again what was there.
+    if (ours() && query.state.status === 'pending' && query.state.fetchStatus === 'idle') {
+      query.setState({ ...before, fetchStatus: 'idle' });
+    }
+    throw e;
+  }
+  if (ours()) client.setQueryData<T>(key, value);
   return value;
 }
 
@@ -104,7 +118,7 @@ export function defineCached<T extends Present>(name: string, source: CachedSour
   return Object.assign(holder, {
     holderName: name,
     queryKey: key,
-    refresh: (c: Container) => refreshQuery<T>(c.queryClient, holder(c) as never, () => source.fetchRemote(c)),
+    refresh: (c: Container) => refreshQuery<T>(c.queryClient, holder(c), () => source.fetchRemote(c)),
   });
 }
 
@@ -118,7 +132,6 @@ export function defineCachedFamily<T extends Present, Id = number>(
     holderName: name,
     queryKey: [name] as const,
     keyOf,
-    refresh: (c: Container, id: Id) =>
-      refreshQuery<T>(c.queryClient, holder(c, id) as never, () => source.fetchRemote(c, id)),
+    refresh: (c: Container, id: Id) => refreshQuery<T>(c.queryClient, holder(c, id), () => source.fetchRemote(c, id)),
   });
 }

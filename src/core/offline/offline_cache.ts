@@ -108,21 +108,29 @@ export class OfflineCache {
     return record.value ?? null;
   }
 
-  /** Stores a reply copy in memory, then on disk; never throws. */
-  async putResponse(key: string, value: unknown): Promise<void> {
-    if (this.isRetired) return;
+  /**
+   * Stores a reply copy in memory, then on disk; never throws. Resolves false
+   * when the disk refused it (the copy stays in memory only), true otherwise.
+   */
+  async putResponse(key: string, value: unknown): Promise<boolean> {
+    if (this.isRetired) return true;
     this.memory.set(key, value);
     try {
       const text = JSON.stringify({ server: this.serverId, key, value });
       await this.files.writeText(this.responsePath(key), text);
+    } catch {
+      return false;
+    }
+    try {
       responseWrites++;
       if (responseWrites >= PRUNE_EVERY) {
         responseWrites = 0;
         await this.prune();
       }
     } catch {
-      // The copy stays in memory only.
+      // Pruning waits for the next round.
     }
+    return true;
   }
 
   private async prune(): Promise<void> {

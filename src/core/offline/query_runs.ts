@@ -5,7 +5,7 @@ const runs = new WeakMap<QueryClient, Map<string, number>>();
 
 function table(client: QueryClient): Map<string, number> {
   let t = runs.get(client);
-  if (!t) runs.set(client, (t = new Map()));
+  if (!t) runs.set(client, (t = new Map<string, number>()));
   return t;
 }
 

@@ -13,17 +13,33 @@ export interface QueryNotifierState<T> {
 /** A holder of one filter or search value. */
 export type QueryNotifier<T> = Service<StoreApi<QueryNotifierState<T>>, Container>;
 
+export interface QueryHolderOptions<T> {
+  /** Runs after each change of the value (a reset included). */
+  onChange?: (c: Container, next: T, previous: T) => void;
+}
+
 /** `first` is the first value, or a function computing it (computed again at each reset). */
-export function defineQueryHolder<T>(name: string, first: T | (() => T)): QueryNotifier<T> {
+export function defineQueryHolder<T>(
+  name: string,
+  first: T | (() => T),
+  options: QueryHolderOptions<T> = {},
+): QueryNotifier<T> {
   const initial = () => (typeof first === 'function' ? (first as () => T)() : first);
-  return defineService<StoreApi<QueryNotifierState<T>>, Container>(name, () =>
-    createStore<QueryNotifierState<T>>()((set) => ({
+  return defineService<StoreApi<QueryNotifierState<T>>, Container>(name, (c) => {
+    const store = createStore<QueryNotifierState<T>>()((set) => ({
       value: initial(),
       set: (value) => {
         set({ value });
         return value;
       },
       reset: () => set({ value: initial() }),
-    })),
-  );
+    }));
+    const { onChange } = options;
+    if (onChange) {
+      store.subscribe((next, prev) => {
+        if (!Object.is(next.value, prev.value)) onChange(c, next.value, prev.value);
+      });
+    }
+    return store;
+  });
 }

@@ -180,10 +180,10 @@ export class ServiceWorkerUpdater implements AppUpdater {
 /** Scripted update client for tests. */
 export class FakeAppUpdater implements AppUpdater {
   info: AppUpdateInfo = { ...noUpdate };
-  checkError: unknown = null;
-  immediateError: unknown = null;
-  flexibleError: unknown = null;
-  completeError: unknown = null;
+  checkError: Error | null = null;
+  immediateError: Error | null = null;
+  flexibleError: Error | null = null;
+  completeError: Error | null = null;
   readonly calls: string[] = [];
   private readonly listeners = new Set<{ onState: (s: InstallState) => void; onError: (e: unknown) => void }>();
   /** Resolves the pending immediate flow (tests). */

@@ -4,6 +4,7 @@ import { BrowserCameraScanner } from './camera_scanner';
 import { BrowserClipboardShare } from './clipboard_share';
 import { BrowserAppLifecycle, BrowserConnectivity } from './connectivity';
 import { BrowserDisplayControl } from './display';
+import { IndexedDbDurableStore } from './durable_store';
 import { OpfsFileStore } from './file_store';
 import { BrowserHardwareKeyboard } from './hardware_keyboard';
 import { BrowserHaptics } from './haptics';
@@ -33,5 +34,6 @@ export function browserPlatform(): Platform {
     cameraScanner: new BrowserCameraScanner(),
     qr: new LibraryQrEncoder(),
     clipboard: new BrowserClipboardShare(),
+    durable: new IndexedDbDurableStore(),
   };
 }

@@ -39,7 +39,7 @@ function ean13(first12: string): { code: string; modules: string } {
   const digits = [...code].map(Number);
   const left = digits
     .slice(1, 7)
-    .map((v, i) => (parity[digits[0]!]![i] === 'L' ? L[v] : G[v]))
+    .map((v, i) => (parity[digits[0]][i] === 'L' ? L[v] : G[v]))
     .join('');
   const right = digits
     .slice(7)
@@ -72,7 +72,7 @@ describe('bundled decoder', () => {
     const require = createRequire(import.meta.url);
     const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
     configureDecoder({
-      wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer,
+      wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
     });
     const { code, modules } = ean13('899123456789');
     const codes = await decodeImage(draw(modules));

@@ -185,13 +185,13 @@ export class BrowserCameraScanner implements CameraScanner {
 export class FakeCameraScanner implements CameraScanner {
   readonly calls: string[] = [];
   private onDetect: ((codes: readonly DetectedCode[]) => void) | null = null;
-  private failure: unknown = null;
+  private failure: Error | null = null;
 
   get running(): boolean {
     return this.onDetect !== null;
   }
 
-  failNext(error: unknown = new CameraUnavailableError()): void {
+  failNext(error: Error = new CameraUnavailableError()): void {
     this.failure = error;
   }
 

@@ -25,7 +25,7 @@ interface ShareNavigator {
 
 /** Clipboard API and Web Share API; a page without the share sheet copies instead. */
 export class BrowserClipboardShare implements ClipboardShare {
-  constructor(private readonly nav: ShareNavigator = navigator as ShareNavigator) {}
+  constructor(private readonly nav: ShareNavigator = navigator) {}
 
   async copy(text: string): Promise<boolean> {
     const clipboard = this.nav.clipboard;

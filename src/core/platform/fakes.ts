@@ -3,6 +3,7 @@ import { FakeCameraScanner } from './camera_scanner';
 import { FakeClipboardShare } from './clipboard_share';
 import { FakeAppLifecycle, FakeConnectivity } from './connectivity';
 import { FakeDisplayControl } from './display';
+import { MemoryDurableStore } from './durable_store';
 import { MemoryFileStore } from './file_store';
 import { FakeHardwareKeyboard } from './hardware_keyboard';
 import { FakeHaptics } from './haptics';
@@ -29,6 +30,7 @@ export interface FakePlatform extends Platform {
   cameraScanner: FakeCameraScanner;
   qr: FakeQrEncoder;
   clipboard: FakeClipboardShare;
+  durable: MemoryDurableStore;
 }
 
 export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -49,6 +51,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     cameraScanner: new FakeCameraScanner(),
     qr: new FakeQrEncoder(),
     clipboard: new FakeClipboardShare(),
+    durable: new MemoryDurableStore(),
     ...overrides,
   } as FakePlatform;
 }

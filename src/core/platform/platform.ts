@@ -4,6 +4,7 @@ import type { CameraScanner } from './camera_scanner';
 import type { ClipboardShare } from './clipboard_share';
 import type { AppLifecycle, Connectivity } from './connectivity';
 import type { DisplayControl } from './display';
+import type { DurableStore } from './durable_store';
 import type { FileStore } from './file_store';
 import type { HardwareKeyboard } from './hardware_keyboard';
 import type { Haptics } from './haptics';
@@ -35,4 +36,6 @@ export interface Platform {
   cameraScanner?: CameraScanner;
   qr?: QrEncoder;
   clipboard?: ClipboardShare;
+  /** Committed-to-disk records (the offline sales queue). */
+  durable?: DurableStore;
 }

@@ -271,10 +271,10 @@ export class WebBluetoothChannel implements PrinterChannel {
   }
 
   async pairedDevices(): Promise<PrinterDevice[]> {
-    const getDevices = this.bluetooth.getDevices;
-    if (getDevices) {
+    const bluetooth = this.bluetooth;
+    if (typeof bluetooth.getDevices === 'function') {
       try {
-        const devices = await getDevices.call(this.bluetooth);
+        const devices = await bluetooth.getDevices();
         for (const d of devices) this.known.set(d.id, d);
         return devices.map(toPrinterDevice);
       } catch {

@@ -12,7 +12,7 @@ const KEY_ID = '__key__';
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
+    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
   });
 }
 
@@ -20,9 +20,9 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
 function committed(store: IDBObjectStore, r: IDBRequest): Promise<void> {
   const tx = store.transaction;
   return new Promise((resolve, reject) => {
-    r.onerror = () => reject(r.error);
+    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
     tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? r.error);
+    tx.onerror = () => reject(tx.error ?? r.error ?? new Error('IndexedDB transaction failed'));
     tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
   });
 }
@@ -41,7 +41,7 @@ export class WebCryptoSecureStore implements SecureStore {
         const r = indexedDB.open(DB_NAME, 1);
         r.onupgradeneeded = () => r.result.createObjectStore(STORE);
         r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
+        r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
       });
       this.db.catch(() => (this.db = null));
     }

@@ -7,8 +7,8 @@ import { useMounted } from './use_mounted';
  * still shown, and its message area. Built in React by `useScreenContext`.
  */
 export interface ScreenContext {
-  mounted(): boolean;
-  showMessage(text: string, options?: { isError?: boolean }): void;
+  readonly mounted: () => boolean;
+  readonly showMessage: (text: string, options?: { isError?: boolean }) => void;
 }
 
 /** The calling component as a `ScreenContext`; `mounted()` turns false once it is removed. */

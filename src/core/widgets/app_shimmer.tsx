@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes, useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { sxList } from './sx_list';
 
 /** Placeholder colours by brightness. */
 export const SkeletonColors = {
@@ -71,7 +72,7 @@ export function AppShimmer({ children, period = 1400, sx }: AppShimmerProps) {
   const base = dark ? SkeletonColors.dark.base : SkeletonColors.light.base;
   const highlight = dark ? SkeletonColors.dark.highlightOverBase : SkeletonColors.light.highlight;
   return (
-    <Box data-shimmer="" sx={[{ ...layer, position: 'relative' }, ...(Array.isArray(sx) ? sx : [sx])]}>
+    <Box data-shimmer="" sx={[{ ...layer, position: 'relative' }, ...sxList(sx)]}>
       <ShimmerPaint.Provider value={base}>{children}</ShimmerPaint.Provider>
       <Box
         aria-hidden

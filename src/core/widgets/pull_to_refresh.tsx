@@ -2,6 +2,7 @@ import { useCallback, useRef, useState, type ReactNode, type TouchEvent, type UI
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { sxList } from './sx_list';
 
 /** Pull distance that starts a refresh. */
 export const PULL_TRIGGER = 64;
@@ -32,17 +33,17 @@ export function usePullToRefresh(onRefresh: () => Promise<unknown>): PullToRefre
     try {
       running = Promise.resolve(onRefresh());
     } catch (e) {
-      running = Promise.reject(e);
+      running = Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
     void running.catch(() => undefined).finally(() => setRefreshing(false));
   }, [onRefresh]);
 
   const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
-    startY.current = !refreshing && e.currentTarget.scrollTop <= 0 ? e.touches[0]!.clientY : null;
+    startY.current = !refreshing && e.currentTarget.scrollTop <= 0 ? e.touches[0].clientY : null;
   };
   const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
     if (startY.current === null) return;
-    const dy = e.touches[0]!.clientY - startY.current;
+    const dy = e.touches[0].clientY - startY.current;
     pulled.current = dy > 0 && e.currentTarget.scrollTop <= 0 ? Math.min(dy / 2, PULL_MAX) : 0;
     setPull(pulled.current);
   };
@@ -65,10 +66,6 @@ export interface PullToRefreshAreaProps {
   /** Extra style of the box that moves with the pull. */
   contentSx?: SxProps<Theme>;
   'data-testid'?: string;
-}
-
-function sxList(sx: SxProps<Theme> | undefined) {
-  return Array.isArray(sx) ? sx : [sx];
 }
 
 /** The scrolling box of a `usePullToRefresh` gesture, with its spinner. */

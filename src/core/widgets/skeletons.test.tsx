@@ -75,11 +75,11 @@ describe('placeholders', () => {
     const { container } = show(<PosCatalogSkeleton listMode={false} imageHeight={imageHeight} />);
     const tiles = baseLayer(container).querySelectorAll('[data-skeleton="grid"] > [data-skeleton="card"]');
     expect(tiles).toHaveLength(6);
-    const boxes = tiles[0]!.querySelectorAll('[data-skeleton="box"]');
-    const button = boxes[boxes.length - 1]!;
+    const boxes = tiles[0].querySelectorAll('[data-skeleton="box"]');
+    const button = boxes[boxes.length - 1];
     expect(style(button).width).toBe(size);
     expect(style(button).height).toBe(size);
-    expect(style(boxes[0]!).height).toBe(`${imageHeight}px`);
+    expect(style(boxes[0]).height).toBe(`${imageHeight}px`);
   });
 
   it('PosCatalogSkeleton follows a given grid layout', () => {
@@ -109,7 +109,7 @@ describe('placeholders', () => {
     const cards = [...baseLayer(container).querySelectorAll('[data-skeleton="card"]')];
     const saleCards = summaryCard ? cards.slice(1) : cards;
     expect(saleCards).toHaveLength(3);
-    expect(style(saleCards[0]!.parentElement!).padding).toBe(padding);
+    expect(style(saleCards[0].parentElement!).padding).toBe(padding);
   });
 
   it.each([

@@ -67,7 +67,7 @@ describe('confirmAction', () => {
     act(() => void confirmAction('Hapus produk?', 'Produk akan dihapus.', 'Hapus', { danger: true }));
     const buttons = (await screen.findByRole('dialog')).querySelectorAll('button');
     expect([...buttons].map((b) => b.textContent)).toEqual(['Batal', 'Hapus']);
-    expect(colorOf(buttons[1]!)).toBe(StatusColors.light.danger);
+    expect(colorOf(buttons[1])).toBe(StatusColors.light.danger);
   });
 
   it.each([
@@ -81,7 +81,7 @@ describe('confirmAction', () => {
       result = confirmAction('Keluar?', 'Sesi akan diakhiri.', 'Keluar');
     });
     await screen.findByRole('dialog');
-    act(close);
+    await act(close);
     await expect(result).resolves.toBe(expected);
     expect(screen.queryByText('Sesi akan diakhiri.')).toBeNull();
   });
@@ -94,7 +94,7 @@ describe('promptText', () => {
     act(() => {
       result = promptText('Tunda transaksi', 'Nama penanda (opsional)', 'Tunda', options);
     });
-    const input = (await screen.findByLabelText('Nama penanda (opsional)')) as HTMLInputElement;
+    const input = await screen.findByLabelText<HTMLInputElement>('Nama penanda (opsional)');
     return { input, result: result! };
   }
 
@@ -119,7 +119,7 @@ describe('promptText', () => {
     { how: 'Escape', close: () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }) },
   ])('$how gives null', async ({ close }) => {
     const { result } = await open({ initialValue: 'x' });
-    act(close);
+    await act(close);
     await expect(result).resolves.toBeNull();
   });
 
@@ -177,7 +177,7 @@ describe('state views', () => {
     renderHost(<ErrorState error={new Error('internal detail')} />);
     expect(screen.getByText('Terjadi kesalahan. Coba lagi.')).toBeTruthy();
     expect(screen.queryByText('internal detail')).toBeNull();
-    expect((screen.getByRole('button', { name: 'Coba Lagi' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Coba Lagi' }).disabled).toBe(true);
   });
 
   it.each([

@@ -33,7 +33,7 @@ const resetRegistry = new WeakMap<Container, Map<string, () => unknown>>();
  */
 export function registerHolderReset(c: Container, name: string, reset: () => unknown): () => void {
   let m = resetRegistry.get(c);
-  if (!m) resetRegistry.set(c, (m = new Map()));
+  if (!m) resetRegistry.set(c, (m = new Map<string, () => unknown>()));
   m.set(name, reset);
   return () => {
     if (m.get(name) === reset) m.delete(name);

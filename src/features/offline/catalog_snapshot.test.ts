@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi, type Mock } from 'vitest';
 import { createContainer, type Container } from '../../app/container';
 import { ApiException } from '../../core/network/api_exception';
 import { currentOfflineCache, offlineTenantProvider } from '../../core/offline/offline_cache';
@@ -6,7 +6,7 @@ import { fakePlatform, type FakePlatform } from '../../core/platform/fakes';
 import type { MemoryFileStore } from '../../core/platform/file_store';
 import { dataChangesProvider } from '../data_changes/data_changes';
 import { posRepositoryProvider } from '../pos/pos_repository';
-import { CatalogSnapshot, catalogSnapshotProvider, lastPageOf } from './catalog_snapshot';
+import { CatalogSnapshot, catalogSnapshotProvider, lastPageOf, SnapshotMessages } from './catalog_snapshot';
 
 type Map_ = Record<string, unknown>;
 
@@ -51,8 +51,8 @@ describe('CatalogSnapshot queries', () => {
     const p1 = big.search(null, 1, '');
     const p3 = big.search(null, 3, '');
     const p4 = big.search(null, 4, '');
-    expect([p1.data.length, p1.lastPage, p1.data[0]!.id]).toEqual([48, 3, 1]);
-    expect([p3.data.length, p3.data[0]!.id, p3.currentPage]).toEqual([4, 97, 3]);
+    expect([p1.data.length, p1.lastPage, p1.data[0].id]).toEqual([48, 3, 1]);
+    expect([p3.data.length, p3.data[0].id, p3.currentPage]).toEqual([4, 97, 3]);
     expect([p4.data.length, p4.currentPage, p4.lastPage]).toEqual([0, 4, 3]);
     expect(big.search(null, 1, 'tidak ada').lastPage).toBe(1);
   });
@@ -143,7 +143,7 @@ describe('CatalogSnapshot queries', () => {
     );
     expect(next.products.map((m) => m['stock'])).toEqual([-1.5, 4, 0.2]);
     expect(next.updatedAt).toBe(at);
-    expect(s.products[0]!['stock']).toBe(1);
+    expect(s.products[0]['stock']).toBe(1);
   });
 
   it.each([
@@ -162,15 +162,15 @@ interface Setup {
   c: Container;
   platform: FakePlatform;
   files: MemoryFileStore;
-  get: ReturnType<typeof vi.fn>;
+  get: Mock<(path: string, o: { query: { page: number; per_page: number } }) => Promise<unknown>>;
 }
 
 function setup(pages: (page: number) => unknown): Setup {
   const platform = fakePlatform();
-  const get = vi.fn(async (path: string, o: { query: { page: number; per_page: number } }) => {
+  const get = vi.fn((path: string, o: { query: { page: number; per_page: number } }) => {
     expect(path).toBe('pos/products');
     expect(o.query.per_page).toBe(100);
-    return pages(o.query.page);
+    return Promise.resolve().then(() => pages(o.query.page));
   });
   const c = createContainer(platform, { serverUrl: 'http://toko.test', overrides: { apiClientProvider: { get } } });
   offlineTenantProvider(c).getState().set(5);
@@ -220,6 +220,21 @@ describe('CatalogSnapshotNotifier', () => {
     expect(await currentOfflineCache(c).readFile()).toEqual(stored);
   });
 
+  it.each([
+    ['a last page past 1000 pages: stops after page 1000', { last_page: 5000 }, false, 1000, SnapshotMessages.tooLarge],
+    ['an empty page before the last one', { last_page: 3 }, true, 2, SnapshotMessages.incomplete],
+  ])('%s, keeps the old snapshot and fails', async (_l, meta, emptySecond, pagesRead, message) => {
+    let big = false;
+    const { c, get } = setup((p) => (!big ? page([1]) : emptySecond && p === 2 ? page([], meta) : page([p], meta)));
+    const notifier = catalogSnapshotProvider(c);
+    const first = await notifier.download();
+    big = true;
+    get.mockClear();
+    await expect(notifier.download()).rejects.toMatchObject({ message });
+    expect(get).toHaveBeenCalledTimes(pagesRead);
+    expect(await notifier.current()).toBe(first);
+  });
+
   it('a reply whose data is not a list is an unreadable reply', async () => {
     const { c } = setup(() => ({ data: { id: 1 } }));
     await expect(catalogSnapshotProvider(c).download()).rejects.toBeInstanceOf(ApiException);
@@ -231,9 +246,9 @@ describe('CatalogSnapshotNotifier', () => {
     const notifier = catalogSnapshotProvider(c);
     await notifier.download();
     await Promise.all([notifier.deduct(new Map([[1, 2]])), notifier.deduct({ 1: 3 })]);
-    expect((await notifier.current())!.products[0]!['stock']).toBe(5);
+    expect((await notifier.current())!.products[0]['stock']).toBe(5);
     const stored = (await currentOfflineCache(c).readFile()) as { products: Map_[] };
-    expect(stored.products[0]!['stock']).toBe(5);
+    expect(stored.products[0]['stock']).toBe(5);
   });
 
   it('deduct without a snapshot does nothing', async () => {
@@ -271,10 +286,10 @@ describe('CatalogSnapshotNotifier', () => {
 describe('as the change bus and the cashier repository find it', () => {
   it('the bus deducts through it and the cashier reads it offline by name', async () => {
     let online = true;
-    const get = vi.fn(async (path: string) => {
-      if (!online) throw new ApiException('Tidak bisa terhubung ke server.', { isNetwork: true });
+    const get = vi.fn((path: string) => {
+      if (!online) return Promise.reject(new ApiException('Tidak bisa terhubung ke server.', { isNetwork: true }));
       expect(path).toBe('pos/products');
-      return { data: [product(1, { name: 'Kopi', barcode: '899', track_stock: true, stock: 5 })] };
+      return Promise.resolve({ data: [product(1, { name: 'Kopi', barcode: '899', track_stock: true, stock: 5 })] });
     });
     const c = createContainer(fakePlatform(), {
       serverUrl: 'http://toko.test',

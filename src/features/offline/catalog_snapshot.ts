@@ -19,6 +19,15 @@ export const snapshotRecordPageSize = 30;
 /** Products asked for per page while downloading. */
 export const snapshotDownloadPageSize = 100;
 
+/** Pages one download reads at most (100 000 products). */
+export const snapshotMaxPages = 1000;
+
+/** Why a download stopped; the old snapshot stays. */
+export const SnapshotMessages = {
+  tooLarge: 'Katalog terlalu besar untuk disimpan di perangkat (lebih dari 100.000 produk).',
+  incomplete: 'Daftar produk dari server tidak lengkap. Coba perbarui lagi nanti.',
+} as const;
+
 /** Sold quantity per product id. */
 export type SoldQuantities = ReadonlyMap<number, number> | Readonly<Record<number, number>>;
 
@@ -63,7 +72,7 @@ function stockOf(v: unknown): number {
 }
 
 function soldEntries(sold: SoldQuantities): Map<number, number> {
-  if (sold instanceof Map) return new Map(sold);
+  if (sold instanceof Map) return new Map<number, number>(sold);
   const out = new Map<number, number>();
   for (const [k, v] of Object.entries(sold)) out.set(Number(k), v as number);
   return out;
@@ -317,11 +326,16 @@ export class CatalogSnapshotNotifier {
     for (let page = 1; ; page++) {
       const reply = await api.get('pos/products', { query: { page, per_page: snapshotDownloadPageSize } });
       if (!isJsonObject(reply) || !Array.isArray(reply['data'])) throw ApiException.badReply();
-      for (const item of reply['data'] as unknown[]) {
+      const items = reply['data'] as unknown[];
+      for (const item of items) {
         if (!isJsonObject(item)) throw ApiException.badReply();
         products.push(item);
       }
-      if (lastPageOf(reply['meta']) < page + 1) break;
+      const last = lastPageOf(reply['meta']);
+      if (last < page + 1) break;
+      // An empty page before the last one: the list changed or broke underway.
+      if (items.length === 0) throw new ApiException(SnapshotMessages.incomplete);
+      if (page >= snapshotMaxPages) throw new ApiException(SnapshotMessages.tooLarge);
     }
     const snapshot = new CatalogSnapshot(products, new Date());
     const written = await this.write(cache, snapshot);

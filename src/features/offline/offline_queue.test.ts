@@ -18,17 +18,18 @@ import { fakePlatform, type FakePlatform } from '../../core/platform/fakes';
 import { persistStorage, resetPersistStorage } from '../../core/platform/persist_storage';
 import { MemoryPreferences } from '../../core/platform/preferences';
 import { authControllerProvider } from '../auth/auth_controller';
-import { CurrentUser } from '../auth/data/current_user';
+import { CurrentUser, TenantInfo } from '../auth/data/current_user';
 import { dataChangesProvider } from '../data_changes/data_changes';
 import {
   OFFLINE_QUEUE_BACKUP_KEY,
   OFFLINE_QUEUE_KEY,
+  OfflineQueueMessages,
   decodeQueue,
   myQueueProvider,
   offlineQueueProvider,
   syncStateProvider,
 } from './offline_queue';
-import { QueuedSale, localIsoString } from './queued_sale';
+import { QueuedSale, localIsoString, type JsonObject } from './queued_sale';
 
 // One product the stand-in sells without stock tracking: Rp7.000 + 11 % tax.
 const GALON = { product_id: 20, price: 7000, total: 7770 };
@@ -81,9 +82,10 @@ describe('QueuedSale', () => {
       'preview',
       'status',
       'error',
+      'tenant_id',
     ]);
     expect(json.created_at).toBe('2025-08-04T10:15:30.250');
-    expect(QueuedSale.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(s);
+    expect(QueuedSale.fromJson(JSON.parse(JSON.stringify(json)) as JsonObject)).toEqual(s);
     expect(s.clientUuid).toBe('a1');
   });
 
@@ -147,9 +149,10 @@ describe('stored queue', () => {
     await queue.getState().add(sale('a'));
     expect(storedKeys(platform.preferences)).toEqual(['a']);
 
+    // The mirror spoilt: the device's store still holds "a".
     await platform.preferences.setString(OFFLINE_QUEUE_KEY, '{"not": "a list"}');
     await queue.getState().add(sale('b'));
-    expect(storedKeys(platform.preferences)).toEqual(['b']);
+    expect(storedKeys(platform.preferences)).toEqual(['a', 'b']);
     expect(platform.preferences.getString(OFFLINE_QUEUE_BACKUP_KEY)).toBe('[{"payload": ');
     expect(platform.preferences.getString(`${OFFLINE_QUEUE_BACKUP_KEY}_2`)).toBe('{"not": "a list"}');
   });
@@ -157,11 +160,12 @@ describe('stored queue', () => {
   it('rejects an add that cannot be stored and does not count the sale as queued', async () => {
     const queue = offlineQueueProvider(make());
     await queue.getState().add(sale('a'));
-    platform.preferences.failWrites = true;
+    platform.durable.failWrites = true;
     await expect(queue.getState().add(sale('b'))).rejects.toThrow();
     expect(queue.getState().sales.map((s) => s.clientUuid)).toEqual(['a']);
-    platform.preferences.failWrites = false;
+    platform.durable.failWrites = false;
     expect(storedKeys(platform.preferences)).toEqual(['a']);
+    expect((await platform.durable.read()).records.map((r) => r.key)).toEqual(['a']);
   });
 
   it('does not overwrite unreadable text when its backup cannot be written', async () => {
@@ -184,6 +188,78 @@ describe('stored queue', () => {
     expect(tabA.getState().sales.map((s) => s.clientUuid)).toEqual(['b', 'c']);
   });
 
+  const tab = () =>
+    createContainer(fakePlatform({ preferences: platform.preferences, durable: platform.durable.otherTab() }), {
+      overrides: { currentUserProvider: signedIn(2) },
+    });
+  const durableKeys = async () => (await platform.durable.read()).records.map((r) => r.key);
+
+  it('two tabs adding at the same moment keep every sale, and each tab follows the other', async () => {
+    const tabA = offlineQueueProvider(make());
+    const tabB = offlineQueueProvider(tab());
+    const keys = Array.from({ length: 10 }, (_, i) => i);
+    await Promise.all(keys.flatMap((i) => [tabA.getState().add(sale(`a${i}`)), tabB.getState().add(sale(`b${i}`))]));
+    expect((await durableKeys()).sort()).toEqual([...keys.map((i) => `a${i}`), ...keys.map((i) => `b${i}`)].sort());
+    await vi.waitFor(() => expect(tabA.getState().sales).toHaveLength(20));
+    await vi.waitFor(() => expect(tabB.getState().sales).toHaveLength(20));
+    await tabB.getState().remove('a3');
+    await vi.waitFor(() => expect(tabA.getState().sales.map((s) => s.clientUuid)).not.toContain('a3'));
+  });
+
+  it('the mirror equals the durable queue after every change', async () => {
+    const queue = offlineQueueProvider(make());
+    const same = async () => expect(storedKeys(platform.preferences)).toEqual(await durableKeys());
+    await queue.getState().add(sale('a'));
+    await same();
+    await queue.getState().add(sale('b'));
+    await same();
+    await queue.getState().remove('a');
+    await same();
+    expect(storedKeys(platform.preferences)).toEqual(['b']);
+  });
+
+  it('takes in a queue found only in the old stored form, keeping its unreadable entry aside; nothing is lost', async () => {
+    await platform.preferences.setNumber('last_tenant_id', 5);
+    const text = JSON.stringify([sale('a').toJson(), { ...sale('x').toJson(), created_at: null }, sale('b').toJson()]);
+    await platform.preferences.setString(OFFLINE_QUEUE_KEY, text);
+    const queue = offlineQueueProvider(make());
+    await vi.waitFor(async () => expect(await durableKeys()).toEqual(['a', 'b']));
+    expect(platform.preferences.getString(OFFLINE_QUEUE_BACKUP_KEY)).toBe(text);
+    // Entries written before shops were recorded belong to the shop of "last_tenant_id".
+    expect(queue.getState().sales.map((s) => s.tenantId)).toEqual([5, 5]);
+    expect(storedKeys(platform.preferences)).toEqual(['a', 'b']);
+  });
+
+  it('a removed entry never comes back from a stale mirror; one key holds one sale; removal takes that entry only', async () => {
+    const queue = offlineQueueProvider(make());
+    await queue.getState().add(sale('a'));
+    const stale = platform.preferences.getString(OFFLINE_QUEUE_KEY)!;
+    await queue.getState().add(sale('b'));
+    await queue.getState().remove('a');
+    await platform.preferences.setString(OFFLINE_QUEUE_KEY, stale);
+    await queue.getState().add(sale('c'));
+    expect(await durableKeys()).toEqual(['b', 'c']);
+    // Another sale under a key already queued is refused; the same sale again is a no-op.
+    await expect(queue.getState().add(sale('b', 2, { price: 9000 }))).rejects.toThrow(OfflineQueueMessages.keyTaken);
+    await queue.getState().add(sale('b'));
+    await expect(queue.getState().add(sale('a'))).rejects.toThrow(OfflineQueueMessages.keyTaken);
+    expect(await durableKeys()).toEqual(['b', 'c']);
+  });
+
+  it('a key can be claimed by one tab only, and never once it was queued or booked', async () => {
+    const tabA = offlineQueueProvider(make());
+    const tabB = offlineQueueProvider(tab());
+    expect(await tabA.getState().claim('k1')).toBe(true);
+    expect(await tabA.getState().claim('k1')).toBe(true);
+    expect(await tabB.getState().claim('k1')).toBe(false);
+    await tabB.getState().add(sale('k2'));
+    expect(await tabA.getState().claim('k2')).toBe(false);
+    await tabA.getState().spend('k1');
+    expect(await tabA.getState().claim('k1')).toBe(false);
+    // After a restart (a new page) the old page's keys are taken.
+    expect(await offlineQueueProvider(make()).getState().claim('k1')).toBe(false);
+  });
+
   it('shows each user only their own sales', async () => {
     const users = signedIn(2);
     const c = createContainer(platform, { overrides: { currentUserProvider: users } });
@@ -201,7 +277,7 @@ describe('stored queue', () => {
 });
 
 describe('sending, against exact replies', () => {
-  type Reply = number | 'drop' | 'unreadable-2xx';
+  type Reply = number | 'drop' | 'unreadable-2xx' | 'busy-2s' | 'other-sale';
   let loop: Loopback;
   let replies: Record<string, Reply>;
   let gate: Promise<void> | null;
@@ -215,6 +291,11 @@ describe('sending, against exact replies', () => {
       const reply = replies[uuidOf(req)] ?? 201;
       if (reply === 'drop') return raw.socket.destroy();
       if (reply === 'unreadable-2xx') return sendText(res, 201, '{"data": {', 'application/json');
+      if (reply === 'other-sale') return sendJson(res, 200, { data: { id: 9, number: 'TRX-9', total: 1000 } });
+      if (reply === 'busy-2s') {
+        res.writeHead(429, { 'Content-Type': 'application/json', 'Retry-After': '2' });
+        return res.end('{"message": "Terlalu banyak permintaan."}');
+      }
       if (reply < 300) return sendJson(res, reply, { data: { id: 1, number: 'TRX-1' } });
       sendJson(res, reply, { message: `Ditolak (${reply}).` });
     });
@@ -234,7 +315,7 @@ describe('sending, against exact replies', () => {
     replies = {};
     gate = null;
     platform = fakePlatform();
-    after = vi.fn(async () => undefined);
+    after = vi.fn(() => Promise.resolve());
   });
 
   async function seed(...sales: QueuedSale[]) {
@@ -316,7 +397,8 @@ describe('sending, against exact replies', () => {
     expect(sent).toBe(row.sent);
     expect(posted()).toEqual(row.posted);
     expect(stored(platform.preferences).map((s) => [s.clientUuid, s.status, s.error])).toEqual(row.left);
-    expect(syncStateProvider(c).getState()).toMatchObject({ syncing: false, lastAttempt: expect.any(Date) });
+    expect(syncStateProvider(c).getState().syncing).toBe(false);
+    expect(syncStateProvider(c).getState().lastAttempt).toBeInstanceOf(Date);
     expect(after.mock.calls).toEqual(row.sent > 0 ? [[['sales']]] : []);
   });
 
@@ -376,14 +458,94 @@ describe('sending, against exact replies', () => {
     expect(storedKeys(platform.preferences)).toEqual(['d']);
   });
 
+  it('a sale of shop A is not sent while its user is signed in to shop B, and is sent back in shop A', async () => {
+    await seed(sale('a').inShop(5));
+    const inShop = (id: number) =>
+      createContainer(platform, {
+        serverUrl: loop.url,
+        overrides: {
+          currentUserProvider: createStore(() => ({
+            user: new CurrentUser({ id: 2, name: 'Ani', tenant: new TenantInfo(id) }),
+          })),
+          dataChangesProvider: { after },
+        },
+      });
+    const inB = inShop(6);
+    expect(await offlineQueueProvider(inB).getState().sync({ includeFailed: true })).toBe(0);
+    expect(myQueueProvider(inB).getState().sales).toEqual([]);
+    expect(posted()).toEqual([]);
+    const inA = inShop(5);
+    expect(myQueueProvider(inA).getState().sales).toHaveLength(1);
+    expect(await offlineQueueProvider(inA).getState().sync()).toBe(1);
+    expect(posted()).toEqual(['a']);
+  });
+
+  it('goes on when the signed-in user is refreshed during the send, and stops when another user signs in', async () => {
+    await seed(sale('a'), sale('b'), sale('c'));
+    let open!: () => void;
+    gate = new Promise((r) => (open = r));
+    const users = signedIn(2);
+    const c = createContainer(platform, {
+      serverUrl: loop.url,
+      overrides: { currentUserProvider: users, dataChangesProvider: { after } },
+    });
+    const sending = offlineQueueProvider(c).getState().sync();
+    await vi.waitFor(() => expect(loop.requests.length).toBe(1));
+    users.setState({ user: new CurrentUser({ id: 2, name: 'User 2 (baru)' }) });
+    open();
+    gate = null;
+    await vi.waitFor(() => expect(loop.requests.length).toBe(3));
+    expect(await sending).toBe(3);
+
+    await seed(sale('d'), sale('e'));
+    gate = new Promise((r) => (open = r));
+    const next = offlineQueueProvider(
+      createContainer(platform, {
+        serverUrl: loop.url,
+        overrides: { currentUserProvider: users, dataChangesProvider: { after } },
+      }),
+    )
+      .getState()
+      .sync();
+    await vi.waitFor(() => expect(loop.requests.length).toBe(4));
+    users.setState({ user: new CurrentUser({ id: 3, name: 'Dewi' }) });
+    open();
+    expect(await next).toBe(1);
+    expect(posted()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('after a 429 waits at least its Retry-After before the next attempt', async () => {
+    replies = { a: 'busy-2s' };
+    await seed(sale('a'));
+    const queue = offlineQueueProvider(container());
+    expect(await queue.getState().sync()).toBe(0);
+    replies = {};
+    expect(await queue.getState().sync()).toBe(0);
+    expect(posted()).toEqual(['a']);
+    await delay(2100);
+    expect(await queue.getState().sync()).toBe(1);
+    expect(posted()).toEqual(['a', 'a']);
+  });
+
+  it('a reply with a sale of another total is not this sale: the entry stays, failed, and the next is sent', async () => {
+    replies = { a: 'other-sale' };
+    await seed(sale('a'), sale('b'));
+    const c = container();
+    expect(await offlineQueueProvider(c).getState().sync()).toBe(1);
+    expect(stored(platform.preferences).map((s) => [s.clientUuid, s.status, s.error])).toEqual([
+      ['a', 'failed', OfflineQueueMessages.otherSale],
+    ]);
+  });
+
   it('lets another failure through after ending the send', async () => {
     await seed(sale('a'), sale('b'));
     const c = container();
     const queue = offlineQueueProvider(c);
+    await vi.waitFor(async () => expect((await platform.durable.read()).records).toHaveLength(2));
     // The first sale is booked, but the store is full when it should leave the queue.
-    platform.preferences.failWrites = true;
+    platform.durable.failWrites = true;
     await expect(queue.getState().sync()).rejects.toThrow();
-    platform.preferences.failWrites = false;
+    platform.durable.failWrites = false;
     expect(posted()).toEqual(['a']);
     expect(syncStateProvider(c).getState().syncing).toBe(false);
     expect(after).toHaveBeenCalledTimes(1);
@@ -411,7 +573,7 @@ describe('sending, against the stand-in server', () => {
     await control('reset');
     platform = fakePlatform();
     c = createContainer(platform, { serverUrl: base });
-    after = vi.spyOn(dataChangesProvider(c), 'after') as unknown as ReturnType<typeof vi.fn>;
+    after = vi.spyOn(dataChangesProvider(c), 'after');
     await expect.poll(() => authControllerProvider(c).getState().status).not.toBe('loading');
   });
 
@@ -496,7 +658,7 @@ describe('platform calls of the queue', () => {
   });
 
   it('asks for persistent storage once when the queue is first built', async () => {
-    const persist = vi.fn(async () => true);
+    const persist = vi.fn(() => Promise.resolve(true));
     vi.stubGlobal('navigator', { storage: { persist } });
     resetPersistStorage();
     const platform = fakePlatform();
@@ -526,12 +688,12 @@ describe('platform calls of the queue', () => {
     };
     const lock = new BrowserExclusiveLock(() => manager);
     held.add('other-tab');
-    expect(await lock.tryRun('other-tab', async () => 1)).toEqual({ acquired: false });
-    expect(await lock.tryRun('free', async () => 2)).toEqual({ acquired: true, value: 2 });
+    expect(await lock.tryRun('other-tab', () => Promise.resolve(1))).toEqual({ acquired: false });
+    expect(await lock.tryRun('free', () => Promise.resolve(2))).toEqual({ acquired: true, value: 2 });
     const guard = new InProcessLock();
     let release!: () => void;
     const first = guard.tryRun('x', () => new Promise<number>((r) => (release = () => r(3))));
-    expect(await guard.tryRun('x', async () => 4)).toEqual({ acquired: false });
+    expect(await guard.tryRun('x', () => Promise.resolve(4))).toEqual({ acquired: false });
     release();
     expect(await first).toEqual({ acquired: true, value: 3 });
     await delay(0);

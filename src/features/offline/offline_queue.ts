@@ -6,9 +6,16 @@ import { defineService } from '../../core/di';
 import { apiClientProvider } from '../../core/network/api_client';
 import { ApiException } from '../../core/network/api_exception';
 import { exclusiveLock, type ExclusiveLock } from '../../core/platform/exclusive_lock';
+import {
+  MemoryDurableStore,
+  type DurableRecord,
+  type DurableStore,
+  type DurableTx,
+} from '../../core/platform/durable_store';
 import { persistStorage } from '../../core/platform/persist_storage';
 import type { PreferencesStore } from '../../core/platform/preferences';
-import { currentUserProvider } from '../auth/auth_controller';
+import { currentUserProvider, LAST_TENANT_ID_KEY } from '../auth/auth_controller';
+import type { CurrentUser } from '../auth/data/current_user';
 import { dataChangesProvider } from '../data_changes/data_changes';
 import { isJsonObject } from '../../core/utils/json_fields';
 import { QueuedSale } from './queued_sale';
@@ -71,16 +78,28 @@ export interface SyncOptions {
 }
 
 export interface OfflineQueueState {
-  /** Every user's queued sales, in queue order, as last read from or written to the store. */
+  /** Every user's queued sales, in queue order, as last committed to the device. */
   readonly sales: readonly QueuedSale[];
-  /** Appends the sale; resolves once the stored queue holds it, rejects when it could not be stored. */
+  /**
+   * Appends the sale; resolves once it is committed to disk, rejects when it
+   * could not be stored or when its key already holds another sale or was taken elsewhere.
+   */
   add(sale: QueuedSale): Promise<void>;
-  /** Drops every entry with this key; resolves once stored. */
+  /** Drops the entry with this key (its key is never used again); resolves once committed. */
   remove(clientUuid: string): Promise<void>;
-  /** Sends the signed-in user's sales in order; resolves the number the server booked. */
+  /** Sends the signed-in user's sales of this shop in order; resolves the number the server booked. */
   sync(options?: SyncOptions): Promise<number>;
-  /** Takes the stored queue again (another tab of the app may have changed it). */
-  reload(): void;
+  /** Takes the committed queue again. */
+  reload(): Promise<void>;
+  /**
+   * Takes `clientUuid` for a checkout of this page: false when a sale is queued
+   * under it, it was booked, or another page took it first.
+   */
+  claim(clientUuid: string): Promise<boolean>;
+  /** Marks `clientUuid` as booked: no cart pays under it again. */
+  spend(clientUuid: string): Promise<void>;
+  /** Whether a sale is queued under `clientUuid` or was booked under it. */
+  isSpent(clientUuid: string): Promise<boolean>;
 }
 
 export type OfflineQueueStore = StoreApi<OfflineQueueState>;
@@ -92,7 +111,7 @@ export interface SyncState {
   readonly lastAttempt: Date | null;
 }
 
-export interface SyncStateStore extends StoreApi<SyncState & { reset(): void }> {}
+export type SyncStateStore = StoreApi<SyncState & { reset(): void }>;
 
 /** Changed only by `OfflineQueueState.sync`; reset with the session. */
 export const syncStateProvider = defineService<SyncStateStore, Container>('syncStateProvider', () =>
@@ -103,70 +122,161 @@ export const syncStateProvider = defineService<SyncStateStore, Container>('syncS
   })),
 );
 
+/** Texts of the queue's own failures. */
+export const OfflineQueueMessages = {
+  /** The key of a sale to queue already belongs to another sale. */
+  keyTaken: 'Kode transaksi sudah dipakai transaksi lain.',
+  /** The server answered a queued sale's key with a sale of another total. */
+  otherSale: 'Server mencatat transaksi lain dengan kode ini. Buka di keranjang lalu bayar ulang.',
+} as const;
+
+/** Preference holding the version of the queue the mirror was last written from. */
+export const OFFLINE_QUEUE_VERSION_KEY = 'offline_sales_queue_version';
+
 export interface OfflineQueueOptions {
   lock?: ExclusiveLock;
+  /** Names this page as the holder of a claimed key. */
+  pageId?: string;
+}
+
+/** The record key of an entry: its `client_uuid`, or a key of its own text when it has none. */
+function recordKey(sale: QueuedSale): string {
+  return sale.clientUuid !== '' ? sale.clientUuid : 'entry:' + JSON.stringify(sale.payload);
+}
+
+function samePayload(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function readRecord(value: unknown): QueuedSale | null {
+  try {
+    return isJsonObject(value) ? QueuedSale.fromJson(value) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The total the server booked, when its reply says so. */
+function bookedTotal(reply: unknown): number | null {
+  const data = isJsonObject(reply) ? reply['data'] : undefined;
+  const total = isJsonObject(data) ? data['total'] : undefined;
+  return typeof total === 'number' && Number.isFinite(total) ? total : null;
 }
 
 /**
- * The queue of sales that found no server. Every change is applied to the
- * stored list as it is right before the write (another tab may have written
- * since), and the value follows what was stored. One send runs at a time
- * across all tabs.
+ * The queue of sales that found no server. Its truth is the device's durable
+ * store: one record per sale keyed by `client_uuid`, in the order they were
+ * added; each change is one transaction, atomic across tabs and committed to
+ * disk before it resolves. The "offline_sales_queue" preference is a mirror,
+ * rewritten from the store after each change; an entry found only there (an
+ * older version of the app wrote it) is taken into the store. One send runs
+ * at a time across all tabs; every tab's value follows the others' changes.
  */
 export function createOfflineQueue(c: Container, options: OfflineQueueOptions = {}): OfflineQueueStore {
   const preferences = c.platform.preferences;
+  const durable: DurableStore = c.platform.durable ?? new MemoryDurableStore();
   const lock = options.lock ?? exclusiveLock;
+  const pageId = options.pageId ?? crypto.randomUUID();
   const syncState = syncStateProvider(c);
-  const currentUserId = () => currentUserProvider(c).getState().user?.id ?? null;
+  const currentUser = () => currentUserProvider(c).getState().user;
+  // No send before this time (a 429's Retry-After).
+  let notBefore = 0;
 
-  // Changes of this page, one after the other.
-  let chain: Promise<unknown> = Promise.resolve();
-  const serial = <T>(work: () => Promise<T>): Promise<T> => {
-    const run = chain.then(work, work);
-    chain = run.catch(() => undefined);
-    return run;
+  const salesOf = (records: readonly DurableRecord[]): QueuedSale[] => {
+    const out: QueuedSale[] = [];
+    for (const r of records) {
+      const sale = readRecord(r.value);
+      if (sale !== null) out.push(sale);
+    }
+    return out;
   };
 
-  /** Reads the stored queue; unreadable text is backed up before anything may overwrite it. */
-  const readStored = async (): Promise<readonly QueuedSale[]> => {
-    for (let attempt = 0; ; attempt++) {
-      const text = preferences.getString(OFFLINE_QUEUE_KEY);
-      const decoded = decodeQueue(text);
-      if (!decoded.unreadable || text === null) return decoded.sales;
-      await backUp(preferences, text);
-      if (preferences.getString(OFFLINE_QUEUE_KEY) === text || attempt >= 3) return decoded.sales;
+  /** Entries of the mirror that the store has never held go in, at the end, in the mirror's order. */
+  const takeInMirror = (tx: DurableTx, decoded: DecodedQueue) => {
+    const shop = preferences.getNumber(LAST_TENANT_ID_KEY);
+    for (const sale of decoded.sales) {
+      const key = recordKey(sale);
+      if (tx.record(key) !== null || tx.mark(key) !== null) continue;
+      tx.put(key, (sale.tenantId === null && shop !== null ? sale.inShop(shop) : sale).toJson());
     }
   };
 
-  const commit = (change: (sales: readonly QueuedSale[]) => readonly QueuedSale[]): Promise<void> =>
-    serial(async () => {
-      const stored = await readStored();
-      const next = change(stored);
-      const text = encodeQueue(next);
-      if (text !== preferences.getString(OFFLINE_QUEUE_KEY)) await preferences.setString(OFFLINE_QUEUE_KEY, text);
-      store.setState({ sales: next });
-    });
-
-  const removeNow = (clientUuid: string) => commit((sales) => sales.filter((s) => s.clientUuid !== clientUuid));
-  const markFailed = (clientUuid: string, error: string) =>
-    commit((sales) => sales.map((s) => (s.clientUuid === clientUuid ? s.copyWith(error) : s)));
-
-  /** The entry as stored right now, when it is still this user's and still to be sent. */
-  const stillQueued = (clientUuid: string, userId: number, includeFailed: boolean): QueuedSale | null => {
-    const now = decodeQueue(preferences.getString(OFFLINE_QUEUE_KEY)).sales.find(
-      (s) => s.clientUuid === clientUuid && s.userId === userId,
-    );
-    return now && (includeFailed || now.status === 'pending') ? now : null;
+  /** Rewrites the mirror from a committed state unless a newer one was written already. */
+  const writeMirror = async (sales: readonly QueuedSale[], version: number) => {
+    const written = preferences.getNumber(OFFLINE_QUEUE_VERSION_KEY) ?? -1;
+    if (version < written) return;
+    const text = encodeQueue(sales);
+    if (text !== preferences.getString(OFFLINE_QUEUE_KEY)) await preferences.setString(OFFLINE_QUEUE_KEY, text);
+    if (version !== written) await preferences.setNumber(OFFLINE_QUEUE_VERSION_KEY, version);
   };
 
-  const send = async (userId: number, includeFailed: boolean): Promise<number> => {
-    // Take the queue as stored, with the changes of other tabs.
-    await serial(async () => {
-      store.setState({ sales: await readStored() });
+  /**
+   * One change: the mirror's own entries are taken in first, then `change`
+   * runs on the committed records. Resolves once committed; the value and the
+   * mirror follow.
+   */
+  const commit = async <T>(change: (tx: DurableTx) => T): Promise<T> => {
+    const text = preferences.getString(OFFLINE_QUEUE_KEY);
+    const decoded = decodeQueue(text);
+    // Unreadable text is kept aside before anything may replace it.
+    if (decoded.unreadable && text !== null) await backUp(preferences, text);
+    let version = 0;
+    let records: readonly DurableRecord[] = [];
+    const result = await durable.transact((tx) => {
+      takeInMirror(tx, decoded);
+      const value = change(tx);
+      records = tx.records;
+      version = tx.version + (tx.dirty ? 1 : 0);
+      return value;
     });
-    const batch = store
-      .getState()
-      .sales.filter((s) => s.userId === userId && (includeFailed || s.status === 'pending'));
+    const sales = salesOf(records);
+    store.setState({ sales });
+    try {
+      await writeMirror(sales, version);
+    } catch {
+      // The store holds the queue; the mirror is written again with the next change.
+    }
+    return result;
+  };
+
+  const reload = async () => {
+    const { records } = await durable.read();
+    store.setState({ sales: salesOf(records) });
+  };
+
+  const retire = (tx: DurableTx, key: string) => {
+    tx.delete(key);
+    tx.setMark(key, null);
+  };
+
+  /** Removes a sent entry, only while its record still holds the very body that was sent. */
+  const removeSent = (sale: QueuedSale) =>
+    commit((tx) => {
+      const key = recordKey(sale);
+      const now = readRecord(tx.record(key)?.value);
+      if (now !== null && samePayload(now.payload, sale.payload)) retire(tx, key);
+    });
+
+  const markFailed = (sale: QueuedSale, error: string) =>
+    commit((tx) => {
+      const key = recordKey(sale);
+      const now = readRecord(tx.record(key)?.value);
+      if (now !== null && samePayload(now.payload, sale.payload)) tx.put(key, now.copyWith(error).toJson());
+    });
+
+  /** The entry as committed right now, when it is still the user's and still to be sent. */
+  const stillQueued = async (entry: QueuedSale, includeFailed: boolean): Promise<QueuedSale | null> => {
+    const { records } = await durable.read();
+    const key = recordKey(entry);
+    const record = records.find((r) => r.key === key);
+    const now = record ? readRecord(record.value) : null;
+    if (now === null || now.userId !== entry.userId || !samePayload(now.payload, entry.payload)) return null;
+    return includeFailed || now.status === 'pending' ? now : null;
+  };
+
+  const send = async (user: CurrentUser, includeFailed: boolean): Promise<number> => {
+    await commit(() => undefined);
+    const batch = store.getState().sales.filter((s) => s.belongsTo(user) && (includeFailed || s.status === 'pending'));
     if (batch.length === 0) return 0;
 
     syncState.setState({ syncing: true });
@@ -175,31 +285,38 @@ export function createOfflineQueue(c: Container, options: OfflineQueueOptions = 
     let failure: { error: unknown } | null = null;
     try {
       for (const entry of batch) {
-        if (currentUserId() !== userId) break;
+        // Signed out, or another user or shop meanwhile (a refresh of the same user goes on).
+        const now = currentUser();
+        if (now === null || now.id !== user.id || now.tenant?.id !== user.tenant?.id) break;
         // Deleted or reopened in the cart (here or in another tab) since the batch was taken: not sent.
-        const current = stillQueued(entry.clientUuid, userId, includeFailed);
+        const current = await stillQueued(entry, includeFailed);
         if (current === null) continue;
-        let booked: boolean;
+        let reply: unknown = null;
         try {
-          await api.post('pos/checkout', current.payload);
-          booked = true;
+          reply = await api.post('pos/checkout', current.payload);
         } catch (e) {
           if (!(e instanceof ApiException)) throw e;
           const status = e.statusCode ?? 0;
           if (status >= 200 && status < 300) {
             // Booked, only its reply could not be read.
-            booked = true;
+            reply = null;
           } else if (!e.isNetwork && status !== 401 && status !== 429 && status < 500) {
-            await markFailed(entry.clientUuid, e.message);
+            await markFailed(current, e.message);
             continue;
           } else {
+            if (status === 429 && e.retryAfter !== null) notBefore = Date.now() + e.retryAfter * 1000;
             break;
           }
         }
-        if (booked) {
-          sent++;
-          await removeNow(entry.clientUuid);
+        const expected = current.payload['expected_total'];
+        const total = bookedTotal(reply);
+        if (total !== null && typeof expected === 'number' && total !== expected) {
+          // The key belongs to another sale on the server: this one was not booked.
+          await markFailed(current, OfflineQueueMessages.otherSale);
+          continue;
         }
+        sent++;
+        await removeSent(current);
       }
     } catch (e) {
       failure = { error: e };
@@ -213,23 +330,51 @@ export function createOfflineQueue(c: Container, options: OfflineQueueOptions = 
 
   const store = createStore<OfflineQueueState>()(() => ({
     sales: decodeQueue(preferences.getString(OFFLINE_QUEUE_KEY)).sales,
-    add: (sale) => commit((sales) => [...sales, sale]),
-    remove: removeNow,
+    add: (sale) =>
+      commit((tx) => {
+        const key = recordKey(sale);
+        const existing = tx.record(key);
+        if (existing !== null) {
+          const held = readRecord(existing.value);
+          if (held !== null && samePayload(held.payload, sale.payload)) return;
+          throw new ApiException(OfflineQueueMessages.keyTaken);
+        }
+        const mark = tx.mark(key);
+        if (mark !== null && mark.owner !== pageId) throw new ApiException(OfflineQueueMessages.keyTaken);
+        tx.put(key, sale.toJson());
+      }),
+    remove: (clientUuid) =>
+      commit((tx) => {
+        if (tx.record(clientUuid) !== null) retire(tx, clientUuid);
+      }),
     async sync({ includeFailed = false } = {}) {
-      const userId = currentUserId();
-      if (userId === null || syncState.getState().syncing) return 0;
-      const outcome = await lock.tryRun(OFFLINE_SYNC_LOCK, () => send(userId, includeFailed));
+      const user = currentUser();
+      if (user === null || syncState.getState().syncing || Date.now() < notBefore) return 0;
+      const outcome = await lock.tryRun(OFFLINE_SYNC_LOCK, () => send(user, includeFailed));
       return outcome.acquired ? outcome.value : 0;
     },
-    reload() {
-      void serial(async () => {
-        store.setState({ sales: await readStored() });
-      }).catch(() => undefined);
-    },
+    reload,
+    claim: (clientUuid) =>
+      commit((tx) => {
+        if (tx.record(clientUuid) !== null) return false;
+        const mark = tx.mark(clientUuid);
+        if (mark !== null) return mark.owner === pageId;
+        tx.setMark(clientUuid, pageId);
+        return true;
+      }),
+    isSpent: (clientUuid) =>
+      commit(
+        (tx) => tx.record(clientUuid) !== null || (tx.mark(clientUuid) !== null && tx.mark(clientUuid)?.owner === null),
+      ),
+    spend: (clientUuid) =>
+      commit((tx) => {
+        if (tx.mark(clientUuid)?.owner !== null) tx.setMark(clientUuid, null);
+      }),
   }));
 
-  // An unreadable stored text is kept aside at once, before any change could replace it.
-  void serial(readStored).catch(() => undefined);
+  // Take in the mirror at once and follow the other tabs.
+  void commit(() => undefined).catch(() => undefined);
+  durable.onChange(() => void reload().catch(() => undefined));
   return store;
 }
 
@@ -253,8 +398,8 @@ export const myQueueProvider = defineService<StoreApi<MyQueueState>, Container>(
   const queue = offlineQueueProvider(c);
   const users = currentUserProvider(c);
   const compute = (): readonly QueuedSale[] => {
-    const id = users.getState().user?.id;
-    return id === undefined ? [] : queue.getState().sales.filter((s) => s.userId === id);
+    const user = users.getState().user;
+    return user === null ? [] : queue.getState().sales.filter((s) => s.belongsTo(user));
   };
   const mine = createStore<MyQueueState>()(() => ({ sales: compute() }));
   const update = () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { createContainer, type Container } from '../../app/container';
 import { ApiException } from '../../core/network/api_exception';
@@ -45,11 +45,11 @@ interface World {
   c: Container;
   platform: FakePlatform;
   users: StoreApi<{ user: CurrentUser | null }>;
-  get: ReturnType<typeof vi.fn>;
+  get: Mock<(path: string) => Promise<unknown>>;
   list: ReturnType<typeof vi.fn>;
   sync: ReturnType<typeof vi.fn>;
   after: ReturnType<typeof vi.fn>;
-  current: ReturnType<typeof vi.fn>;
+  current: Mock<() => Promise<{ updatedAt: Date } | null>>;
   download: ReturnType<typeof vi.fn>;
   setReachable(v: boolean): void;
   syncer: OfflineSyncer;
@@ -65,14 +65,16 @@ function world(opts: { user?: CurrentUser | null; queue?: QueuedSale[]; snapshot
   const sales = opts.queue ?? [queued('pending')];
   // The signed-in user's part of the queue, as the real holder computes it.
   const myQueue = { getState: () => ({ sales: sales.filter((s) => s.userId === users.getState().user?.id) }) };
-  const sync = vi.fn(async () => 0);
-  const get = vi.fn(async () => ({ data: {} }));
-  const list = vi.fn(async () => new SalesPage([], false, 1, 0, 0, 0));
-  const after = vi.fn(async () => undefined);
+  const sync = vi.fn(() => Promise.resolve(0));
+  const get = vi.fn((_path: string): Promise<unknown> => Promise.resolve({ data: {} }));
+  const list = vi.fn(() => Promise.resolve(new SalesPage([], false, 1, 0, 0, 0)));
+  const after = vi.fn(() => Promise.resolve());
   const age = opts.snapshotAge === undefined ? null : opts.snapshotAge;
   const updatedAt = age === null ? null : new Date(Date.now() - age);
-  const current = vi.fn(async () => (updatedAt === null ? null : { updatedAt }));
-  const download = vi.fn(async () => ({ updatedAt: new Date() }));
+  const current = vi.fn((): Promise<{ updatedAt: Date } | null> =>
+    Promise.resolve(updatedAt === null ? null : { updatedAt }),
+  );
+  const download = vi.fn(() => Promise.resolve({ updatedAt: new Date() }));
   const c = createContainer(platform, {
     overrides: {
       currentUserProvider: users,
@@ -105,7 +107,7 @@ function world(opts: { user?: CurrentUser | null; queue?: QueuedSale[]; snapshot
 
 const allKinds = ['sales', 'products', 'customers', 'shifts'];
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-const paths = (get: ReturnType<typeof vi.fn>) => get.mock.calls.map((call) => call[0]);
+const paths = (get: Mock<(path: string) => Promise<unknown>>) => get.mock.calls.map((call) => call[0]);
 
 let current: World | null = null;
 const make = (opts?: Parameters<typeof world>[0]) => (current = world(opts));
@@ -130,6 +132,24 @@ describe('start', () => {
     expect(paths(w.get)).toEqual(['dashboard']);
     expect(w.list).toHaveBeenCalledTimes(1);
     expect(w.sync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('snapshot after a new sign-in', () => {
+  it('downloads at once when a seller signs in after the session ended, and never for a user who may not sell', async () => {
+    const w = make();
+    await tick(0);
+    w.download.mockClear();
+    w.current.mockResolvedValue(null); // the session end deleted it
+    w.users.setState({ user: null });
+    await tick(0);
+    w.users.setState({ user: viewer });
+    await tick(0);
+    expect(w.download).not.toHaveBeenCalled();
+    w.users.setState({ user: null });
+    w.users.setState({ user: cashier });
+    await tick(0);
+    expect(w.download).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -237,9 +257,7 @@ describe('timers', () => {
     await tick(900_000);
     expect(paths(w.get)).toEqual(['dashboard', 'dashboard']);
 
-    w.get.mockImplementation(async () => {
-      throw noReply();
-    });
+    w.get.mockRejectedValue(noReply());
     await tick(1800_000); // at 3 600 s the warm-up is due and gets no reply
     expect(paths(w.get)).toHaveLength(3);
     await tick(900_000); // the very next tick tries again
@@ -282,9 +300,7 @@ describe('device events', () => {
 
   it('an unreadable stored snapshot counts as none and is downloaded again', async () => {
     const w = make();
-    w.current.mockImplementation(async () => {
-      throw new TypeError('catalog.json: "updated_at" is not an ISO-8601 date-time');
-    });
+    w.current.mockRejectedValue(new TypeError('catalog.json: "updated_at" is not an ISO-8601 date-time'));
     await tick(0);
     expect(w.download).toHaveBeenCalledTimes(1);
   });

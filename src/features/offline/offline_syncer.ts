@@ -89,6 +89,14 @@ export class OfflineSyncer {
 
     const send = setTimeout(() => this.trigger(), 0);
     this.stops.push(() => clearTimeout(send));
+
+    // A sign-in after a session ended: the new shop's snapshot at once, not at the next tick.
+    const offUser = currentUserProvider(this.c).subscribe((next, prev) => {
+      if (next.user === null || prev.user !== null) return;
+      const later = setTimeout(() => void this.refreshCatalog(), 0);
+      this.stops.push(() => clearTimeout(later));
+    });
+    this.stops.push(offUser);
   }
 
   dispose(): void {

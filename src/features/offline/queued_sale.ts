@@ -19,6 +19,8 @@ export interface QueuedSaleFields {
   preview: JsonObject;
   status?: QueuedStatus;
   error?: string | null;
+  /** The shop the sale was made in; null for entries stored before shops were recorded. */
+  tenantId?: number | null;
 }
 
 /** Local ISO-8601 date and time without a zone, with milliseconds. */
@@ -54,6 +56,7 @@ export class QueuedSale {
   readonly preview: JsonObject;
   readonly status: QueuedStatus;
   readonly error: string | null;
+  readonly tenantId: number | null;
 
   constructor(f: QueuedSaleFields) {
     this.payload = f.payload;
@@ -67,6 +70,7 @@ export class QueuedSale {
     this.preview = f.preview;
     this.status = f.status ?? 'pending';
     this.error = f.error ?? null;
+    this.tenantId = f.tenantId ?? null;
     Object.freeze(this);
   }
 
@@ -98,7 +102,19 @@ export class QueuedSale {
       preview: this.preview,
       status: this.status,
       error: this.error,
+      tenant_id: this.tenantId,
     };
+  }
+
+  /** The same sale, made in shop `tenantId`. */
+  inShop(tenantId: number | null): QueuedSale {
+    return new QueuedSale({ ...this, tenantId });
+  }
+
+  /** Whether this is the sale of `user` in the shop the user is signed in to. */
+  belongsTo(user: { id: number; tenant: { id: number } | null } | null): boolean {
+    if (user === null || user.id !== this.userId) return false;
+    return this.tenantId === null || this.tenantId === (user.tenant?.id ?? null);
   }
 
   /** Reads one stored entry; a missing or malformed "created_at" or a non-text name or error fails. */
@@ -118,6 +134,7 @@ export class QueuedSale {
       preview: objectOrEmpty(json['preview']),
       status: json['status'] === 'failed' ? 'failed' : 'pending',
       error: textOrNull(json, 'error'),
+      tenantId: typeof json['tenant_id'] === 'number' ? asInt(json['tenant_id']) : null,
     });
   }
 }

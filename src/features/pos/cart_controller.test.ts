@@ -69,7 +69,7 @@ describe('stock rules', () => {
     t.s().updateItem(1, 1, 500, 'halus');
     t.s().add(gula({ price: 16000, stock: 9, imageUrl: null }), 1);
     expect(t.cart().items.map((i) => i.productId)).toEqual([2, 1]);
-    const line = t.cart().items[1]!;
+    const line = t.cart().items[1];
     expect([line.quantity, line.price, line.stock, line.discount, line.note]).toEqual([2, 16000, 9, 500, 'halus']);
   });
 
@@ -102,7 +102,7 @@ describe('stock rules', () => {
     expect(t.cart().discountValue).toBe(150);
     t.s().updateItem(2, 3, 100, 'x');
     t.s().updateItem(2, 3, 100, '');
-    expect(t.cart().items[0]!.note).toBeNull();
+    expect(t.cart().items[0].note).toBeNull();
   });
 });
 
@@ -209,7 +209,7 @@ describe('persistence and client_uuid', () => {
     });
     expect(t.cart().clientUuid).not.toBe('held-uuid');
     expect(t.cart().clientUuid).not.toBe(cleared);
-    expect([t.cart().items[0]!.name, t.cart().note]).toEqual(['Roti', 'meja 2']);
+    expect([t.cart().items[0].name, t.cart().note]).toEqual(['Roti', 'meja 2']);
     expect(t.stored()['client_uuid']).toBe(t.cart().clientUuid);
   });
 
@@ -265,7 +265,7 @@ describe('syncWithServer', () => {
       [1, 16000, 2],
       [2, 4500, 1],
     ]);
-    expect(t.cart().items[1]!.stock).toBe(7);
+    expect(t.cart().items[1].stock).toBe(7);
     expect((t.stored()['items'] as unknown[]).length).toBe(3);
   });
 

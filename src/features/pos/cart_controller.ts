@@ -4,7 +4,7 @@ import { defineService, lookupService } from '../../core/di';
 import type { ApiException } from '../../core/network/api_exception';
 import type { PreferencesStore } from '../../core/platform/preferences';
 import { quantity as formatQuantity, rupiah } from '../../core/utils/formatters';
-import { Cart, CartItem, type DiscountType } from './data/cart';
+import { Cart, CartItem, type DiscountType, type PaymentLine } from './data/cart';
 import { isJsonObject, type JsonObject } from '../../core/utils/json_fields';
 import type { CustomerOption, HeldOrder, PosConfig, Product } from './data/pos_models';
 import { PosStrings } from './pos_strings';
@@ -15,6 +15,16 @@ export const cartStorageKey = 'pos_cart';
 export const cartBackupKey = 'pos_cart_backup';
 /** Answer of a cart change refused while the cart is being held. */
 export const cartHoldBusyMessage = 'Keranjang sedang ditunda. Tunggu sebentar.';
+/** Answer of a cart change while an earlier payment of it has no known outcome. */
+export const cartUnsettledMessage = 'Pembayaran sebelumnya belum pasti tercatat. Memastikan ke server dulu…';
+
+/** A checkout whose reply came but could not be read: the sale may be booked under this body. */
+export interface UnsettledCheckout {
+  /** The very body that was sent. */
+  readonly body: JsonObject;
+  readonly payments: readonly PaymentLine[];
+  readonly total: number;
+}
 
 /** What the cart reads from the rest of the cashier; each member is read at the moment of use. */
 export interface CartSources {
@@ -22,6 +32,8 @@ export interface CartSources {
   posConfig(): PosConfig | null;
   productsByIds(ids: readonly number[]): Promise<readonly Product[]>;
   holdOrder(cart: Cart, label: string, total: number): Promise<HeldOrder>;
+  /** Settles an unsettled checkout (sends its body again); called when a change meets one. */
+  settle?(): void;
 }
 
 export interface CartController {
@@ -44,12 +56,21 @@ export interface CartController {
   hold(label: string, cart?: Cart): Promise<HeldOrder | null>;
   /** Rebuilds the cart from the device copy, as at start. */
   reset(): void;
+  /** The same cart under a new `clientUuid` (its key was used by another sale). */
+  renewKey(): void;
+  /** Locks the cart until the attempt is settled. */
+  markUnsettled(attempt: UnsettledCheckout): void;
+  releaseUnsettled(): void;
+  /** Puts back a cart value as it was (undo of a load). */
+  restore(cart: Cart): void;
 }
 
 export interface CartState extends CartController {
   readonly cart: Cart;
   /** A hold request is running. */
   readonly holding: boolean;
+  /** An earlier checkout of this cart whose outcome is not known; the cart is locked meanwhile. */
+  readonly unsettled: UnsettledCheckout | null;
 }
 
 export type CartStore = StoreApi<CartState>;
@@ -120,16 +141,28 @@ export function createCartStore(options: CartStoreOptions): CartStore {
     const allowNegativeStock = () => sources().posConfig()?.allowNegativeStock ?? false;
     const mapItems = (f: (item: CartItem) => CartItem) =>
       store(get().cart.copyWith({ items: get().cart.items.map(f) }));
+    /** True (and the settling started) while the cart is locked by an unsettled checkout. */
+    const locked = () => {
+      if (get().unsettled === null) return false;
+      try {
+        sources().settle?.();
+      } catch {
+        // the lock holds either way
+      }
+      return true;
+    };
 
     return {
       cart: restoreCart(preferences, newUuid),
       holding: false,
+      unsettled: null,
 
       add(product, qty) {
         if (get().holding) return cartHoldBusyMessage;
+        if (locked()) return cartUnsettledMessage;
         const cart = get().cart;
         const index = cart.items.findIndex((i) => i.productId === product.id);
-        const line = index < 0 ? null : cart.items[index]!;
+        const line = index < 0 ? null : cart.items[index];
         const next = (line?.quantity ?? 0) + qty;
         const overStock = product.trackStock && next > product.stock;
         const allowed = allowNegativeStock();
@@ -159,6 +192,7 @@ export function createCartStore(options: CartStoreOptions): CartStore {
 
       setQuantity(productId, qty) {
         if (get().holding) return cartHoldBusyMessage;
+        if (locked()) return cartUnsettledMessage;
         if (qty <= 0) {
           get().remove(productId);
           return null;
@@ -173,13 +207,13 @@ export function createCartStore(options: CartStoreOptions): CartStore {
       },
 
       remove(productId) {
-        if (get().holding) return;
+        if (get().holding || locked()) return;
         const cart = get().cart;
         store(cart.copyWith({ items: cart.items.filter((i) => i.productId !== productId) }));
       },
 
       updateItem(productId, qty, discount, note) {
-        if (get().holding) return;
+        if (get().holding || locked()) return;
         if (!get().cart.items.some((i) => i.productId === productId)) return;
         mapItems((i) =>
           i.productId === productId
@@ -189,13 +223,13 @@ export function createCartStore(options: CartStoreOptions): CartStore {
       },
 
       setCustomer(customer) {
-        if (get().holding) return;
+        if (get().holding || locked()) return;
         const cart = get().cart;
         store(customer === null ? cart.copyWith({ clearCustomer: true }) : cart.copyWith({ customer }));
       },
 
       setDiscount(type, value) {
-        if (get().holding) return;
+        if (get().holding || locked()) return;
         const cart = get().cart;
         store(
           type === null || !(value > 0)
@@ -205,17 +239,17 @@ export function createCartStore(options: CartStoreOptions): CartStore {
       },
 
       clear() {
-        if (get().holding) return;
+        if (get().holding || locked()) return;
         store(Cart.empty(newUuid()));
       },
 
       load(json) {
-        if (get().holding) return;
+        if (get().holding || locked()) return;
         store(Cart.fromJson(json, newUuid()).copyWith({ clientUuid: newUuid() }));
       },
 
       applyRejection(exception) {
-        if (get().holding) return;
+        if (get().holding || locked()) return;
         const context: JsonObject = isJsonObject(exception.context) ? exception.context : {};
         switch (exception.reason) {
           case 'unavailable': {
@@ -253,11 +287,11 @@ export function createCartStore(options: CartStoreOptions): CartStore {
 
       async syncWithServer() {
         const started = get().cart;
-        if (started.isEmpty || get().holding) return [];
+        if (started.isEmpty || get().holding || get().unsettled !== null) return [];
         const requested = new Set(started.items.map((i) => i.productId));
         const startedIn = generation;
         const products = await sources().productsByIds([...requested]);
-        if (startedIn !== generation || get().holding) return [];
+        if (startedIn !== generation || get().holding || get().unsettled !== null) return [];
 
         const byId = new Map(products.map((p) => [p.id, p]));
         const messages: string[] = [];
@@ -281,7 +315,7 @@ export function createCartStore(options: CartStoreOptions): CartStore {
       },
 
       async hold(label, cart) {
-        if (get().holding) return null;
+        if (get().holding || locked()) return null;
         const held = cart ?? get().cart;
         const total = held.totals(sources().posConfig()?.taxRate ?? 0).total;
         const startedIn = generation;
@@ -301,7 +335,24 @@ export function createCartStore(options: CartStoreOptions): CartStore {
 
       reset() {
         generation++;
-        set({ cart: restoreCart(preferences, newUuid), holding: false });
+        set({ cart: restoreCart(preferences, newUuid), holding: false, unsettled: null });
+      },
+
+      renewKey() {
+        store(get().cart.copyWith({ clientUuid: newUuid() }));
+      },
+
+      markUnsettled(attempt) {
+        set({ unsettled: attempt });
+      },
+
+      releaseUnsettled() {
+        set({ unsettled: null });
+      },
+
+      restore(cart) {
+        if (get().holding) return;
+        store(cart);
       },
     };
   });
@@ -311,15 +362,15 @@ export function createCartStore(options: CartStoreOptions): CartStore {
 function cachedPosConfig(c: Container): PosConfig | null {
   const holder = lookupService<{ queryKey?: readonly unknown[] }>(c, 'posConfigProvider');
   const key = holder?.queryKey ?? ['posConfigProvider'];
-  return (c.queryClient.getQueryData(key) as PosConfig | undefined) ?? null;
+  return c.queryClient.getQueryData<PosConfig>(key) ?? null;
 }
 
 type CartRepository = Pick<CartSources, 'productsByIds' | 'holdOrder'>;
 
-async function repository(c: Container): Promise<CartRepository> {
+function repository(c: Container): Promise<CartRepository> {
   const repo = lookupService<CartRepository>(c, 'posRepositoryProvider');
-  if (repo === undefined) throw new Error('posRepositoryProvider is not available');
-  return repo;
+  if (repo === undefined) return Promise.reject(new Error('posRepositoryProvider is not available'));
+  return Promise.resolve(repo);
 }
 
 /**
@@ -331,8 +382,33 @@ export const cartSourcesProvider = defineService<CartSources, Container>('cartSo
   posConfig: () => cachedPosConfig(c),
   productsByIds: async (ids) => (await repository(c)).productsByIds(ids),
   holdOrder: async (cart, label, total) => (await repository(c)).holdOrder(cart, label, total),
+  settle: () => {
+    void lookupService<{ settle(): Promise<void> }>(c, 'checkoutSettlerProvider')
+      ?.settle()
+      .catch(() => undefined);
+  },
 }));
 
-export const cartProvider = defineService<CartStore, Container>('cartProvider', (c) =>
-  createCartStore({ preferences: c.platform.preferences, sources: () => cartSourcesProvider(c) }),
-);
+/**
+ * A cart restored under a key whose sale is already queued or booked is that
+ * sale's leftover (the browser stopped before the emptied cart reached the
+ * disk): it starts empty instead.
+ */
+function dropFinishedCart(c: Container, store: CartStore): void {
+  const uuid = store.getState().cart.clientUuid;
+  const queue = lookupService<{ getState(): { isSpent?(key: string): Promise<boolean> } }>(c, 'offlineQueueProvider');
+  const check = queue?.getState().isSpent?.(uuid);
+  if (check === undefined) return;
+  check
+    .then((spent) => {
+      const s = store.getState();
+      if (spent && s.cart.clientUuid === uuid && s.unsettled === null) s.clear();
+    })
+    .catch(() => undefined);
+}
+
+export const cartProvider = defineService<CartStore, Container>('cartProvider', (c) => {
+  const store = createCartStore({ preferences: c.platform.preferences, sources: () => cartSourcesProvider(c) });
+  dropFinishedCart(c, store);
+  return store;
+});

@@ -51,7 +51,7 @@ describe('addToCart', () => {
   it('a plain add clicks and says nothing; the quantity is taken as given', () => {
     const t = setup();
     addToCart(t.screen, t.c, gula({ stock: 5 }), { quantity: 2.5 });
-    expect([t.haptics, t.messages, t.lines()[0]!.quantity]).toEqual([['selectionClick'], [], 2.5]);
+    expect([t.haptics, t.messages, t.lines()[0].quantity]).toEqual([['selectionClick'], [], 2.5]);
   });
 
   it('settings still loading count as negative stock not allowed', () => {
@@ -79,7 +79,7 @@ describe('decrementFromCart', () => {
       .add(gula({ stock: 9 }), 3);
     decrementFromCart(t.screen, t.c, gula({ stock: 9 }));
     decrementFromCart(t.screen, t.c, gula({ id: 2 }));
-    expect([t.lines()[0]!.quantity, t.haptics]).toEqual([2, ['selectionClick']]);
+    expect([t.lines()[0].quantity, t.haptics]).toEqual([2, ['selectionClick']]);
   });
 });
 
@@ -88,7 +88,7 @@ describe('addByCode', () => {
     const t = setup();
     await addByCode(t.screen, t.c, '  8991234567891 ');
     expect(t.lookup).toHaveBeenCalledWith('8991234567891');
-    expect([t.lines()[0]!.quantity, t.haptics]).toEqual([1, ['selectionClick']]);
+    expect([t.lines()[0].quantity, t.haptics]).toEqual([1, ['selectionClick']]);
   });
 
   it('a blank code does nothing', async () => {

@@ -4,18 +4,19 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildServer } from '../../../server/app';
 import { createContainer, type Container } from '../../app/container';
 import { apiClientProvider } from '../../core/network/api_client';
-import { ApiException } from '../../core/network/api_exception';
+import { ApiException, type JsonObject } from '../../core/network/api_exception';
 import { fakePlatform, type FakePlatform } from '../../core/platform/fakes';
 import { authControllerProvider } from '../auth/auth_controller';
 import { dataChangesProvider } from '../data_changes/data_changes';
 import { OFFLINE_QUEUE_KEY, decodeQueue, offlineQueueProvider } from '../offline/offline_queue';
 import type { QueuedSale } from '../offline/queued_sale';
 import { SaleDetail } from '../sales/data/sale_records';
-import { cartProvider } from './cart_controller';
+import { cartProvider, cartUnsettledMessage } from './cart_controller';
 import {
   buildQueuedSale,
   CheckoutMessages,
   createCheckoutController,
+  createCheckoutSettler,
   type CheckoutHost,
   type CheckoutOutcome,
 } from './checkout_controller';
@@ -36,7 +37,7 @@ const control = async (name: string, body: unknown = {}) => {
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
-  return res.json();
+  return (await res.json()) as unknown;
 };
 
 beforeAll(async () => {
@@ -68,9 +69,9 @@ function sheet(): FakeSheet {
       s.open = false;
     },
     showMessage: (t) => void s.messages.push(t),
-    confirmCredit: async (name, amount) => {
+    confirmCredit: (name, amount) => {
       s.credit.push({ name, amount });
-      return s.answer;
+      return Promise.resolve(s.answer);
     },
   };
   return s;
@@ -186,7 +187,7 @@ describe('checkout against the stand-in server', () => {
           .submit({ payments: cash(30000), total, config })
       ).kind,
     ).toBe('cancelled');
-    expect(host.credit[0]!.amount).toBe(8850);
+    expect(host.credit[0].amount).toBe(8850);
     expect([host.open, cart().items.length, await salesCount()]).toEqual([true, 1, count]);
   });
 
@@ -232,7 +233,7 @@ describe('checkout against the stand-in server', () => {
   ])('a %s refusal with a context of the wrong shape (%j) leaves the cart as it was', async (reason, context) => {
     const { total, config } = await fill([['SMB-003', 2]]);
     const before = cart();
-    vi.spyOn(posRepositoryProvider(c), 'checkout').mockRejectedValue(
+    vi.spyOn(posRepositoryProvider(c), 'submitCheckout').mockRejectedValue(
       new ApiException('Keranjang berubah.', { statusCode: 422, reason, context }),
     );
     const host = sheet();
@@ -282,10 +283,10 @@ describe('checkout against the stand-in server', () => {
     const fresh = await config();
     const newTotal = cart().totals(fresh.taxRate).total; // 35.000 + 12 %
     expect(newTotal).toBe(39200);
-    const send = vi.spyOn(posRepositoryProvider(c), 'checkout');
+    const send = vi.spyOn(posRepositoryProvider(c), 'submitCheckout');
     const second = await controller.getState().submit({ payments: cash(50000), total: newTotal, config: fresh });
     expect(second.kind).toBe('booked');
-    expect(send.mock.calls[0]![0].clientUuid).toBe(uuid);
+    expect(send.mock.calls[0][0]['client_uuid']).toBe(uuid);
   });
 
   it('shows any other refusal in the sheet and keeps the cart', async () => {
@@ -336,14 +337,14 @@ describe('checkout against the stand-in server', () => {
     expect(await salesCount()).toBe(count + 1);
   });
 
-  it('says "Terjadi kesalahan. Coba lagi." for a reply it cannot read and keeps the key, so paying again books once', async () => {
+  it('says so for a reply it cannot read and keeps the key, so paying again books once', async () => {
     const { total, config } = await fill([['SMB-003', 2]]);
     const uuid = cart().clientUuid;
     const count = await salesCount();
     const realFetch = globalThis.fetch;
     const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
       const res = await realFetch(input, init);
-      if (!String(input).endsWith('/pos/checkout')) return res;
+      if (!(input instanceof Request ? input.url : String(input)).endsWith('/pos/checkout')) return res;
       return new Response('{"data": {"id": "not a sale"}}', {
         status: 201,
         headers: { 'content-type': 'application/json' },
@@ -353,10 +354,10 @@ describe('checkout against the stand-in server', () => {
     const controller = createCheckoutController(c, host);
 
     const first = await controller.getState().submit({ payments: cash(50000), total, config });
-    expect(first).toEqual({ kind: 'error', message: 'Terjadi kesalahan. Coba lagi.' });
+    expect(first).toEqual({ kind: 'error', message: CheckoutMessages.unreadableReply });
     expect([host.open, controller.getState().error, controller.getState().busy]).toEqual([
       true,
-      'Terjadi kesalahan. Coba lagi.',
+      CheckoutMessages.unreadableReply,
       false,
     ]);
     expect([cart().clientUuid, cart().items.length, queued().length]).toEqual([uuid, 1, 0]);
@@ -370,11 +371,11 @@ describe('checkout against the stand-in server', () => {
     const { total, config } = await fill([['SMB-003', 2]]);
     const uuid = cart().clientUuid;
     await control('stop');
-    platform.preferences.failWrites = true;
+    platform.durable.failWrites = true;
     const host = sheet();
     const controller = createCheckoutController(c, host);
     const outcome = await controller.getState().submit({ payments: cash(50000), total, config });
-    platform.preferences.failWrites = false;
+    platform.durable.failWrites = false;
     await control('start');
 
     expect(outcome).toEqual({ kind: 'error', message: CheckoutMessages.queueWriteFailed });
@@ -535,7 +536,7 @@ describe('buildQueuedSale', () => {
       ],
     });
     // The result dialog prints it as a sale.
-    const detail = SaleDetail.fromJson(JSON.parse(JSON.stringify(p)));
+    const detail = SaleDetail.fromJson(JSON.parse(JSON.stringify(p)) as JsonObject);
     expect([detail.number, detail.statusLabel, detail.customer?.name, detail.dueAmount]).toEqual([
       'OFFLINE-3F2B9C1E',
       'Menunggu sinkron',
@@ -555,5 +556,123 @@ describe('buildQueuedSale', () => {
     });
     expect(sale.preview).toMatchObject({ customer: null, paid_amount: 35200, change_amount: 14800, due_amount: 0 });
     expect(sale.preview['payments']).toMatchObject([{ method_label: 'Tunai' }]);
+  });
+});
+
+describe('one client_uuid is one sale', () => {
+  beforeEach(() => start());
+
+  async function serverTotals(): Promise<number[]> {
+    const reply = (await apiClientProvider(c).get('sales', { query: { per_page: 100 } })) as {
+      data: { total: number }[];
+    };
+    return reply.data.map((s) => s.total).sort((a, b) => a - b);
+  }
+
+  function unreadableCheckoutReplies() {
+    const realFetch = globalThis.fetch;
+    return vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const res = await realFetch(input, init);
+      if (
+        !(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url).endsWith('/pos/checkout')
+      )
+        return res;
+      return new Response('{"data": {"id": "not a sale"}}', {
+        status: 201,
+        headers: { 'content-type': 'application/json' },
+      });
+    });
+  }
+
+  it('after an unreadable reply the cart is locked: a change first settles the sale, shown booked as the server holds it', async () => {
+    const before = await serverTotals();
+    const { total, config } = await fill([['SMB-003', 1]]);
+    const shown: SaleDetail[] = [];
+    const messages: string[] = [];
+    c.services.set(
+      'checkoutSettlerProvider',
+      createCheckoutSettler(c, { booked: (s) => void shown.push(s), message: (t) => void messages.push(t) }),
+    );
+    const spy = unreadableCheckoutReplies();
+    const outcome = await createCheckoutController(c, sheet())
+      .getState()
+      .submit({ payments: cash(50000), total, config });
+    expect(outcome).toEqual({ kind: 'error', message: CheckoutMessages.unreadableReply });
+    spy.mockRestore();
+
+    // The cashier adds a line: refused, and the earlier payment is settled first.
+    expect(
+      cartProvider(c)
+        .getState()
+        .add(await product('SMB-001'), 1),
+    ).toBe(cartUnsettledMessage);
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    expect(shown[0].total).toBe(total);
+    expect(await serverTotals()).toEqual([...before, total].sort((a, b) => a - b));
+    expect(cart().isEmpty).toBe(true);
+    expect(cartProvider(c).getState().unsettled).toBeNull();
+    expect(messages).toEqual([]);
+  });
+
+  it('a reply whose total is not the one sent is never shown as this sale: the cart stays under a new key', async () => {
+    const { total, config } = await fill([['SMB-003', 1]]);
+    const uuid = cart().clientUuid;
+    // Another sale already holds this key on the server.
+    const other = await posRepositoryProvider(c).submitCheckout({
+      client_uuid: uuid,
+      customer_id: null,
+      items: [
+        { product_id: cart().items[0].productId, quantity: 2, price: cart().items[0].price, discount: 0, note: null },
+      ],
+      discount_type: null,
+      discount_value: null,
+      payments: [{ method: 'cash', amount: 100000, reference: null }],
+      note: null,
+      expected_total: total * 2,
+    });
+    const host = sheet();
+    const outcome = await createCheckoutController(c, host)
+      .getState()
+      .submit({ payments: cash(50000), total, config });
+    expect(outcome).toEqual({ kind: 'error', message: CheckoutMessages.otherSale });
+    expect(host.closedWith).toEqual([]);
+    expect([cart().items.length, cart().clientUuid === uuid]).toEqual([1, false]);
+    const again = await createCheckoutController(c, sheet())
+      .getState()
+      .submit({ payments: cash(50000), total, config });
+    expect(again.kind).toBe('booked');
+    expect((again as { sale: SaleDetail }).sale.id).not.toBe(other.id);
+  });
+
+  it('a cart restored after a restart under a key whose sale was booked or queued starts empty', async () => {
+    await fill([['SMB-003', 1]]);
+    const uuid = cart().clientUuid;
+    await offlineQueueProvider(c).getState().spend(uuid);
+    const restarted = createContainer(
+      fakePlatform({ preferences: platform.preferences, durable: platform.durable.otherTab() }),
+      { serverUrl: base },
+    );
+    const carts = cartProvider(restarted);
+    expect(carts.getState().cart.clientUuid).toBe(uuid);
+    await vi.waitFor(() => expect(carts.getState().cart.isEmpty).toBe(true));
+    expect(carts.getState().cart.clientUuid).not.toBe(uuid);
+  });
+
+  it('a cart whose key another tab queued, or that was booked before a restart, pays under a new key', async () => {
+    const { total, config } = await fill([['SMB-003', 1]]);
+    const uuid = cart().clientUuid;
+    const otherTab = createContainer(
+      fakePlatform({ preferences: platform.preferences, durable: platform.durable.otherTab() }),
+      {
+        serverUrl: base,
+      },
+    );
+    expect(await offlineQueueProvider(otherTab).getState().claim(uuid)).toBe(true);
+    const send = vi.spyOn(posRepositoryProvider(c), 'submitCheckout');
+    const outcome = await createCheckoutController(c, sheet())
+      .getState()
+      .submit({ payments: cash(50000), total, config });
+    expect(outcome.kind).toBe('booked');
+    expect(send.mock.calls[0][0]['client_uuid']).not.toBe(uuid);
   });
 });

@@ -1,17 +1,17 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Container } from '../../app/container';
-import { CoreStrings } from '../../core/constants/core_strings';
 import { ApiException, type JsonObject } from '../../core/network/api_exception';
 import { rupiah } from '../../core/utils/formatters';
 import { confirmAction } from '../../core/widgets/confirm_action';
 import { showMessage } from '../../core/widgets/state_views';
+import { defineService } from '../../core/di';
 import { currentUserProvider } from '../auth/auth_controller';
 import type { CurrentUser } from '../auth/data/current_user';
 import { dataChangesProvider } from '../data_changes/data_changes';
 import { offlineQueueProvider } from '../offline/offline_queue';
 import { localIsoString, QueuedSale } from '../offline/queued_sale';
 import { SaleDetail } from '../sales/data/sale_records';
-import { cartProvider } from './cart_controller';
+import { cartProvider, type UnsettledCheckout } from './cart_controller';
 import { type Cart, checkoutPayload, type PaymentLine } from './data/cart';
 import type { PosConfig } from './data/pos_models';
 import { posRepositoryProvider } from './pos_repository';
@@ -23,8 +23,15 @@ export const CheckoutMessages = {
   totalMismatch: 'Pengaturan pajak baru saja berubah. Periksa total lalu bayar lagi.',
   creditTitle: 'Catat sebagai kasbon?',
   creditConfirm: 'Catat Kasbon',
-  /** A reply came but could not be read: the sale may be booked; paying again sends the same key. */
-  unreadableReply: CoreStrings.genericError,
+  /** A reply came but could not be read: the sale may be booked; paying again sends the same sale. */
+  unreadableReply:
+    'Balasan server tidak dapat dibaca; transaksi mungkin sudah tercatat. Bayar lagi untuk memastikan. Keranjang dikunci sampai jelas.',
+  /** The server answered with a sale of another total: the key was used by another sale. */
+  otherSale: 'Server mencatat transaksi lain dengan kode ini, bukan keranjang ini. Periksa keranjang lalu bayar lagi.',
+  /** Settling an unknown outcome found no server. */
+  settleOffline: 'Server belum terjangkau. Bayar lagi untuk menyimpan transaksi ini di perangkat.',
+  /** Settling an unknown outcome got an unreadable reply again. */
+  settleUnreadable: 'Balasan server masih tidak dapat dibaca. Coba lagi sebentar lagi.',
   /** No reply, and the device could not keep the sale either: nothing is saved. */
   queueWriteFailed: 'Server tidak terjangkau dan transaksi gagal disimpan di perangkat. Coba lagi.',
   offlineStatusLabel: 'Menunggu sinkron',
@@ -52,7 +59,7 @@ export interface CheckoutHost {
   /** A snackbar over the cashier screen. */
   showMessage?(text: string, options?: { isError?: boolean }): void;
   /** The credit question; answers true only when confirmed. */
-  confirmCredit?(customerName: string, amount: number): Promise<boolean>;
+  readonly confirmCredit?: (customerName: string, amount: number) => Promise<boolean>;
 }
 
 /** How one submission ended. */
@@ -107,8 +114,10 @@ export interface QueuedSaleInput {
   payments: readonly PaymentLine[];
   total: number;
   config: PosConfig;
-  user: Pick<CurrentUser, 'id' | 'name'>;
+  user: Pick<CurrentUser, 'id' | 'name'> & { tenant?: { id: number } | null };
   now: Date;
+  /** The body that was sent, when it is already made. */
+  body?: JsonObject;
 }
 
 /** The sale-shaped preview of a queued sale, printable before the server has seen it. */
@@ -158,7 +167,7 @@ export function offlinePreview({ cart, payments, total, config, user, now }: Que
 export function buildQueuedSale(input: QueuedSaleInput): QueuedSale {
   const { cart, payments, total, user, now } = input;
   return new QueuedSale({
-    payload: checkoutPayload(cart, total, payments),
+    payload: input.body ?? checkoutPayload(cart, total, payments),
     cart: cart.toJson({ total }),
     userId: user.id,
     total,
@@ -168,6 +177,7 @@ export function buildQueuedSale(input: QueuedSaleInput): QueuedSale {
     customerName: cart.customer?.name ?? null,
     preview: offlinePreview(input),
     status: 'pending',
+    tenantId: user.tenant?.id ?? null,
   });
 }
 
@@ -180,6 +190,29 @@ function isUnreadable(e: unknown): boolean {
   if (!(e instanceof ApiException)) return true;
   const s = e.statusCode;
   return !e.isNetwork && (s === null || (s >= 200 && s < 300));
+}
+
+/**
+ * The cart under a key no sale has used: a key already queued or booked (by
+ * any tab, or before a restart) or taken by another tab is replaced first.
+ * When the device cannot say, the cart is sent as it is.
+ */
+async function keyedCart(c: Container, cart: Cart): Promise<Cart> {
+  const queue = offlineQueueProvider(c).getState();
+  const carts = cartProvider(c).getState();
+  let current = cart;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    let free: boolean;
+    try {
+      free = await queue.claim(current.clientUuid);
+    } catch {
+      return current;
+    }
+    if (free) return current;
+    carts.renewKey();
+    current = current.copyWith({ clientUuid: cartProvider(c).getState().cart.clientUuid });
+  }
+  return current;
 }
 
 /** Runs a local follow-up step; its failure never turns a sale into a failed checkout. */
@@ -218,22 +251,28 @@ export function createCheckoutController(c: Container, host: CheckoutHost): Chec
     };
 
     const booked = (cart: Cart, sale: SaleDetail): CheckoutOutcome => {
+      quietly(() => offlineQueueProvider(c).getState().spend(cart.clientUuid));
       quietly(() => cartProvider(c).getState().clear());
       quietly(() => dataChangesProvider(c).saleRecorded(soldQuantities(cart)));
       if (host.isOpen()) host.close(sale);
       return { kind: 'booked', sale };
     };
 
-    const queueOffline = async (cart: Cart, request: CheckoutRequest): Promise<CheckoutOutcome> => {
+    const queueOffline = async (
+      cart: Cart,
+      request: CheckoutRequest,
+      attempt: UnsettledCheckout,
+    ): Promise<CheckoutOutcome> => {
       const user = currentUserProvider(c).getState().user;
       if (user === null || !host.isOpen()) return { kind: 'dropped' };
       const sale = buildQueuedSale({
         cart,
-        payments: request.payments,
-        total: request.total,
+        payments: attempt.payments,
+        total: attempt.total,
         config: request.config,
         user,
         now: new Date(),
+        body: attempt.body,
       });
       try {
         await offlineQueueProvider(c).getState().add(sale);
@@ -242,9 +281,40 @@ export function createCheckoutController(c: Container, host: CheckoutHost): Chec
       }
       // Stored: from here on the sale exists, whether or not the sheet is still shown.
       quietly(() => dataChangesProvider(c).saleQueued(soldQuantities(cart)));
+      quietly(() => cartProvider(c).getState().releaseUnsettled());
       quietly(() => cartProvider(c).getState().clear());
       if (host.isOpen()) host.close(sale);
       return { kind: 'queued', sale };
+    };
+
+    /** Sends `attempt` for `cart` and reads the outcome. */
+    const send = async (cart: Cart, attempt: UnsettledCheckout, request: CheckoutRequest): Promise<CheckoutOutcome> => {
+      const carts = cartProvider(c).getState();
+      let sale: SaleDetail;
+      try {
+        sale = await posRepositoryProvider(c).submitCheckout(attempt.body);
+      } catch (e) {
+        if (isUnreadable(e)) {
+          carts.markUnsettled(attempt);
+          return fail(CheckoutMessages.unreadableReply);
+        }
+        const ex = e as ApiException;
+        if (ex.isNetwork) return await queueOffline(cart, request, attempt);
+        carts.releaseUnsettled();
+        return refused(ex);
+      }
+      carts.releaseUnsettled();
+      if (sale.total !== attempt.total) return otherSale(cart);
+      return booked(cart, sale);
+    };
+
+    /** The key was booked for another sale: this cart stays, under a new key, and is not shown as paid. */
+    const otherSale = (cart: Cart): CheckoutOutcome => {
+      quietly(() => offlineQueueProvider(c).getState().spend(cart.clientUuid));
+      quietly(() => {
+        if (cartProvider(c).getState().cart.clientUuid === cart.clientUuid) cartProvider(c).getState().renewKey();
+      });
+      return fail(CheckoutMessages.otherSale);
     };
 
     const refused = (e: ApiException): CheckoutOutcome => {
@@ -277,6 +347,16 @@ export function createCheckoutController(c: Container, host: CheckoutHost): Chec
         running = true;
         try {
           const cart = cartProvider(c).getState().cart;
+          const unsettled = cartProvider(c).getState().unsettled;
+          if (unsettled !== null) {
+            // Paying again after an unknown outcome sends the very same sale.
+            set({ busy: true, error: null });
+            try {
+              return await send(cart, unsettled, { ...request, payments: unsettled.payments, total: unsettled.total });
+            } finally {
+              if (host.isOpen()) set({ busy: false });
+            }
+          }
           const { payments, total, config } = request;
           const paid = sum(payments);
           const nonCash = sum(payments, (p) => p.method !== 'cash');
@@ -286,21 +366,19 @@ export function createCheckoutController(c: Container, host: CheckoutHost): Chec
           if (shortfall > 0) {
             if (!config.allowCredit) return fail(PosStrings.paymentShortfall(rupiah(shortfall)));
             if (cart.customer === null) return fail(PosStrings.paymentShortfallCredit(rupiah(shortfall)));
-            const ask = host.confirmCredit ?? defaultConfirmCredit;
-            if (!(await ask(cart.customer.name, shortfall))) return { kind: 'cancelled' };
+            const name = cart.customer.name;
+            const asked = host.confirmCredit
+              ? host.confirmCredit(name, shortfall)
+              : defaultConfirmCredit(name, shortfall);
+            if (!(await asked)) return { kind: 'cancelled' };
           }
 
           set({ busy: true, error: null });
           try {
-            let sale: SaleDetail;
-            try {
-              sale = await posRepositoryProvider(c).checkout(cart, total, payments);
-            } catch (e) {
-              if (isUnreadable(e)) return fail(CheckoutMessages.unreadableReply);
-              const ex = e as ApiException;
-              return ex.isNetwork ? await queueOffline(cart, request) : refused(ex);
-            }
-            return booked(cart, sale);
+            const sending = await keyedCart(c, cart);
+            const body = checkoutPayload(sending, total, payments);
+            const attempt: UnsettledCheckout = { body, payments, total };
+            return await send(sending, attempt, request);
           } finally {
             if (host.isOpen()) set({ busy: false });
           }
@@ -311,3 +389,68 @@ export function createCheckoutController(c: Container, host: CheckoutHost): Chec
     };
   });
 }
+
+/** What settling shows; the app's snackbar and result dialog unless a test gives its own. */
+export interface SettleUi {
+  message(text: string, options?: { isError?: boolean }): void;
+  booked(sale: SaleDetail): void;
+}
+
+const appSettleUi = (c: Container): SettleUi => ({
+  message: (text, options) => showMessage(text, options),
+  booked: (sale) => {
+    void import('./presentation/checkout_success_dialog').then(({ CheckoutSuccess }) => CheckoutSuccess.show(c, sale));
+  },
+});
+
+export interface CheckoutSettler {
+  /** Sends the unsettled checkout's body again and applies the answer; one run at a time. */
+  settle(): Promise<void>;
+}
+
+/**
+ * Settles a checkout whose reply could not be read, when the cart is about to
+ * change: the same body goes again (the server books a `client_uuid` once).
+ * Booked: shown as booked and the cart emptied. Refused: the lines are released.
+ * No reply or unreadable again: the cart stays locked and the cashier is told.
+ */
+export function createCheckoutSettler(c: Container, ui: SettleUi = appSettleUi(c)): CheckoutSettler {
+  let running: Promise<void> | null = null;
+  const run = async () => {
+    const carts = cartProvider(c);
+    const attempt = carts.getState().unsettled;
+    if (attempt === null) return;
+    const cart = carts.getState().cart;
+    let sale: SaleDetail;
+    try {
+      sale = await posRepositoryProvider(c).submitCheckout(attempt.body);
+    } catch (e) {
+      if (isUnreadable(e)) return ui.message(CheckoutMessages.settleUnreadable, { isError: true });
+      const ex = e as ApiException;
+      if (ex.isNetwork) return ui.message(CheckoutMessages.settleOffline, { isError: true });
+      carts.getState().releaseUnsettled();
+      quietly(() => carts.getState().applyRejection(ex));
+      return ui.message(ex.message, { isError: true });
+    }
+    carts.getState().releaseUnsettled();
+    if (sale.total !== attempt.total) {
+      quietly(() => offlineQueueProvider(c).getState().spend(cart.clientUuid));
+      carts.getState().renewKey();
+      return ui.message(CheckoutMessages.otherSale, { isError: true });
+    }
+    quietly(() => offlineQueueProvider(c).getState().spend(cart.clientUuid));
+    carts.getState().clear();
+    quietly(() => dataChangesProvider(c).saleRecorded(soldQuantities(cart)));
+    ui.booked(sale);
+  };
+  return {
+    settle() {
+      running ??= run().finally(() => (running = null));
+      return running;
+    },
+  };
+}
+
+export const checkoutSettlerProvider = defineService<CheckoutSettler, Container>('checkoutSettlerProvider', (c) =>
+  createCheckoutSettler(c),
+);

@@ -18,7 +18,6 @@ import {
   posCatalogDensityProvider,
   posConfigProvider,
   posDisplaySettingsProvider,
-  type CatalogPage,
   type CatalogQuery,
 } from './pos_providers';
 
@@ -149,7 +148,7 @@ function catalogue(total: number) {
 function watchCatalog(c: Container, query: CatalogQuery) {
   const observer = new QueryObserver(c.queryClient, catalogProvider(c, query));
   const unsubscribe = observer.subscribe(() => undefined);
-  return { observer, unsubscribe, data: () => observer.getCurrentResult().data as CatalogPage | undefined };
+  return { observer, unsubscribe, data: () => observer.getCurrentResult().data };
 }
 
 describe('catalogue', () => {

@@ -22,7 +22,7 @@ let server: Loopback;
 beforeAll(async () => {
   server = await startLoopback((req, res, raw) => {
     if (drop) return raw.socket.destroy();
-    const path = req.url.replace(/^\/api\/v1\//, '').split('?')[0]!;
+    const path = req.url.replace(/^\/api\/v1\//, '').split('?')[0];
     const route = routes[`${req.method} ${path}`];
     if (!route) return sendJson(res, 404, { message: 'Tidak ada.' });
     const [status, body] = route(req);
@@ -160,7 +160,7 @@ describe('catalogue', () => {
     const [search, category, page] = args as [string, number | null, number];
     const result = await repo.products(search, category, page);
     expect(lastQuery().toString()).toBe(query);
-    expect([result.currentPage, result.lastPage, result.data[0]!.name]).toEqual([2, 5, 'Produk 1']);
+    expect([result.currentPage, result.lastPage, result.data[0].name]).toEqual([2, 5, 'Produk 1']);
   });
 
   it('offline, products come from the snapshot: page 2 of the matches, 48 a page', async () => {
@@ -173,7 +173,7 @@ describe('catalogue', () => {
     drop = true;
     const page = await repo.products(' teh', 5, 2);
     expect(asked).toEqual([['search', 5, 2, ' teh']]);
-    expect([page.currentPage, page.lastPage, page.data.length, page.data[0]!.name]).toEqual([2, 2, 12, 'Teh 97']);
+    expect([page.currentPage, page.lastPage, page.data.length, page.data[0].name]).toEqual([2, 2, 12, 'Teh 97']);
   });
 
   it('offline without a snapshot, products fail with the network failure', async () => {

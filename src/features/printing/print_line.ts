@@ -42,6 +42,7 @@ export const ruleLine = new PrintLine(RULE_TEXT);
  * printer command. Line breaks stay for the layout to split on.
  */
 export function printableText(text: string): string {
+  // eslint-disable-next-line no-control-regex -- finding control characters is this pattern's job
   return text.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g, ' ');
 }
 

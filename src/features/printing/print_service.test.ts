@@ -65,12 +65,9 @@ async function harness(prefs: Record<string, string | number | boolean> = {}): P
     else if (typeof v === 'number') await platform.preferences.setNumber(k, v);
     else await platform.preferences.setBool(k, v);
   }
-  const show = vi.fn(async (id: number) => {
-    if (id === 404) throw ApiException.notCached();
-    return sale;
-  });
+  const show = vi.fn((id: number) => (id === 404 ? Promise.reject(ApiException.notCached()) : Promise.resolve(sale)));
   const c = createContainer(platform, {
-    overrides: { [receiptMetaSource.serviceName]: async () => meta, salesRepositoryProvider: { show } },
+    overrides: { [receiptMetaSource.serviceName]: () => Promise.resolve(meta), salesRepositoryProvider: { show } },
   });
   return { c, platform, service: printerServiceProvider(c), show };
 }
@@ -218,6 +215,27 @@ describe('PrinterService', () => {
     expect(h.show).toHaveBeenCalledWith(7);
   });
 
+  it.each<[string, ApiException, boolean]>([
+    ['no reply', ApiException.fromHttpError({ kind: 'connection' }), true],
+    ['no reply and no stored copy', ApiException.notCached(), true],
+    ['a server failure', new ApiException('Server error', { statusCode: 500 }), false],
+  ])('a sale read again that fails with %s', async (_, failure, printsInHand) => {
+    const h = await harness(chosen);
+    h.show.mockRejectedValue(failure);
+    const inHand = SaleDetail.fromJson({ ...saleJson, number: 'TRX-7-DI-TANGAN' });
+    const done = h.service.printSale(7, inHand);
+    if (printsInHand) {
+      await done;
+      const expected = escPosBytes(saleReceipt(inHand, settingsOf(h).paperWidth, profile, true), settingsOf(h));
+      expect(h.platform.printer.writes.map((w) => w.bytes)).toEqual([expected]);
+    } else {
+      await expect(done).rejects.toBe(failure);
+      expect(h.platform.printer.writes).toEqual([]);
+    }
+    // Without a sale in hand the failure always reaches the caller.
+    await expect(h.service.printSale(7)).rejects.toBe(failure);
+  });
+
   it('stops at the copy that fails, keeping the copies before it', async () => {
     const h = await harness({ ...chosen, [PrinterKeys.copies]: 3 });
     h.platform.printer.failWrites.add(1);
@@ -248,7 +266,7 @@ describe('PrinterService', () => {
     platform.printer.devices = [{ name: 'P', address: 'AA' }];
     await platform.preferences.setString(PrinterKeys.address, 'AA');
     const c = createContainer(platform, {
-      overrides: { [receiptMetaSource.serviceName]: async () => 'not an object' },
+      overrides: { [receiptMetaSource.serviceName]: () => Promise.resolve('not an object') },
     });
     await printerServiceProvider(c).printDetail(sale);
     const s = printerSettingsProvider(c).getState().settings;
@@ -325,28 +343,28 @@ function fakeBluetooth(options: { maxChunk?: number; withoutResponse?: boolean }
   };
   const server = {
     connected: false,
-    async connect() {
+    connect() {
       server.connected = true;
-      return server;
+      return Promise.resolve(server);
     },
     disconnect() {
       if (!server.connected) return;
       server.connected = false;
       device.dispatchEvent(new Event('gattserverdisconnected'));
     },
-    async getPrimaryServices() {
-      return [
-        { uuid: '0000180a-0000-1000-8000-00805f9b34fb', getCharacteristics: async () => [] },
-        { uuid: PRINTER_SERVICE_UUIDS[0], getCharacteristics: async () => [characteristic] },
-      ];
+    getPrimaryServices() {
+      return Promise.resolve([
+        { uuid: '0000180a-0000-1000-8000-00805f9b34fb', getCharacteristics: () => Promise.resolve([]) },
+        { uuid: PRINTER_SERVICE_UUIDS[0], getCharacteristics: () => Promise.resolve([characteristic]) },
+      ]);
     },
   };
   device.gatt = server;
-  const requestDevice = vi.fn(async () => device);
+  const requestDevice = vi.fn(() => Promise.resolve(device));
   const bluetooth = {
-    getAvailability: async () => true,
+    getAvailability: () => Promise.resolve(true),
     requestDevice,
-    getDevices: async () => [device],
+    getDevices: () => Promise.resolve([device]),
   } as unknown as BluetoothLike;
   return {
     bluetooth,
@@ -401,7 +419,9 @@ describe('WebBluetoothChannel', () => {
     const platform = fakePlatform({ printer: channel });
     await platform.preferences.setString(PrinterKeys.address, 'dev-1');
     await platform.preferences.setNumber(PrinterKeys.copies, 2);
-    const c = createContainer(platform, { overrides: { [receiptMetaSource.serviceName]: async () => meta } });
+    const c = createContainer(platform, {
+      overrides: { [receiptMetaSource.serviceName]: () => Promise.resolve(meta) },
+    });
     const service = printerServiceProvider(c);
     const a = [new PrintLine('A'.repeat(32))];
     const b = Array.from({ length: 12 }, () => new PrintLine('B'.repeat(32)));
@@ -416,9 +436,13 @@ describe('WebBluetoothChannel', () => {
     let at = 0;
     while (at < joined.length) {
       const rest = joined.slice(at);
-      if (copyA.every((x, i) => rest[i] === x)) (order.push('A'), (at += copyA.length));
-      else if (copyB.every((x, i) => rest[i] === x)) (order.push('B'), (at += copyB.length));
-      else throw new Error(`mixed bytes at ${at}`);
+      if (copyA.every((x, i) => rest[i] === x)) {
+        order.push('A');
+        at += copyA.length;
+      } else if (copyB.every((x, i) => rest[i] === x)) {
+        order.push('B');
+        at += copyB.length;
+      } else throw new Error(`mixed bytes at ${at}`);
     }
     expect(order.sort()).toEqual(['A', 'A', 'B', 'B']);
   });

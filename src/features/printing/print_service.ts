@@ -73,9 +73,17 @@ export class PrinterService {
     return this.send(settings, lines, options.copies ?? settings.copies);
   }
 
-  /** The receipt of a sale read from the server, in the settings' copies. */
-  async printSale(id: number): Promise<void> {
-    const [sale, profile] = await Promise.all([this.sources.sale(id), this.sources.profile()]);
+  /**
+   * The receipt of a sale read from the server, in the settings' copies. With
+   * `inHand` (the same sale as the caller holds it), a read that gets no reply
+   * prints that one instead.
+   */
+  async printSale(id: number, inHand?: SaleDetail): Promise<void> {
+    const read = this.sources.sale(id).catch((e: unknown) => {
+      if (inHand !== undefined && e instanceof ApiException && e.isNetwork) return inHand;
+      throw e;
+    });
+    const [sale, profile] = await Promise.all([read, this.sources.profile()]);
     const settings = this.sources.settings();
     await this.send(settings, saleReceipt(sale, settings.paperWidth, profile, settings.showStoreInfo), settings.copies);
   }

@@ -254,6 +254,7 @@ describe('saleReceipt', () => {
       ReceiptProfile.fromJson({ footer: 'Terima\u0000kasih\r\nlagi' }),
       true,
     );
+    // eslint-disable-next-line no-control-regex -- the test looks for control characters
     expect(lines.filter((l) => !l.isRule && /[\u0000-\u001f\u007f-\u009f]/.test(l.text))).toEqual([]);
     const t = texts(lines);
     expect(t).toContain(`No${' '.repeat(24)}TRX @1`);
@@ -261,7 +262,7 @@ describe('saleReceipt', () => {
     expect(t).toContain(`Pelanggan${' '.repeat(17)}Pak V0`);
     // An item name of control characters only prints no name line; its note splits into two.
     const rules = t.flatMap((x, i) => (x === '---' ? [i] : []));
-    const items = t.slice(rules[1]! + 1, rules[2]);
+    const items = t.slice(rules[1] + 1, rules[2]);
     expect(items).toEqual([
       `  0 x 0${' '.repeat(20)}1.000`,
       '  satu',

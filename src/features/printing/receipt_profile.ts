@@ -64,7 +64,7 @@ export class ReceiptProfile {
       header: trimmedText(json, 'header'),
       footer: trimmedText(json, 'footer'),
       taxLabel: trimmedText(json, 'tax_label'),
-      paperWidth: width === undefined || width === null ? null : String(width),
+      paperWidth: typeof width === 'string' || typeof width === 'number' ? String(width) : null,
     });
   }
 

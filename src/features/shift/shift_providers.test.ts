@@ -1,12 +1,16 @@
 import { QueryObserver } from '@tanstack/react-query';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../app/container';
+import { ApiException } from '../../core/network/api_exception';
 import { offlineTenantProvider } from '../../core/offline/offline_cache';
-import { fakePlatform } from '../../core/platform/fakes';
+import { MemoryFileStore } from '../../core/platform/file_store';
+import { fakePlatform, type FakePlatform } from '../../core/platform/fakes';
 import { startStubServer, type StubReply, type StubRequest, type StubServer } from '../auth/testing/stub_server';
 import { DataChanges } from '../data_changes/data_changes';
-import type { Shift } from './data/shift_records';
+import { ShiftClosedNotStored, shiftRepositoryProvider } from './data/shift_repository';
+import { Shift } from './data/shift_records';
 import {
+  closeAndReport,
   currentShiftControllerProvider,
   currentShiftProvider,
   shiftsProvider,
@@ -24,9 +28,14 @@ beforeAll(async () => {
 });
 afterAll(() => stub.close());
 
+let platform: FakePlatform;
+let files: MemoryFileStore;
+
 beforeEach(() => {
   stub.requests.length = 0;
-  c = createContainer(fakePlatform(), { serverUrl: stub.url });
+  files = new MemoryFileStore();
+  platform = fakePlatform({ files });
+  c = createContainer(platform, { serverUrl: stub.url });
   offlineTenantProvider(c).getState().set(1);
 });
 
@@ -60,7 +69,7 @@ describe('currentShiftProvider', () => {
     await expect(controller().refresh()).resolves.toBeUndefined();
     stop();
     expect(seen).not.toContain('pending');
-    expect(state()).toMatchObject({ status: 'error', data: expect.objectContaining({ id: 7 }) });
+    expect(state()).toMatchObject({ status: 'error', data: expect.objectContaining({ id: 7 }) as unknown });
   });
 
   it('close makes the value none at once and returns the closed shift; without a shift it sends nothing', async () => {
@@ -77,6 +86,28 @@ describe('currentShiftProvider', () => {
     const before = stub.requests.length;
     await expect(controller().close(1000)).rejects.toThrow('No open shift');
     expect(stub.requests.length).toBe(before);
+  });
+
+  it('a close the device cannot store still makes the value none, and the change is reported', async () => {
+    online(shiftJson());
+    await load();
+    platform.preferences.failWrites = true;
+    files.failWrites = true;
+    handler = () => ({ body: { data: shiftJson({ is_open: false, counted_cash: 510000 }) } });
+    const report = vi.fn();
+    const failure = await closeAndReport(() => controller().close(510000), report).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ShiftClosedNotStored);
+    expect(state()?.data).toBeNull();
+    expect(report).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => Promise<Shift>, number]>([
+    ['a close', () => Promise.resolve(Shift.fromJson(shiftJson())), 1],
+    ['a refusal', () => Promise.reject(new ApiException('Ditolak.', { statusCode: 422 })), 0],
+  ])('closeAndReport after %s', async (_, close, times) => {
+    const report = vi.fn();
+    await closeAndReport(close, report).catch(() => undefined);
+    expect(report).toHaveBeenCalledTimes(times);
   });
 
   it('recordCash refreshes after a success and leaves the shift as it was after a refusal', async () => {
@@ -143,5 +174,33 @@ describe('shift history holders', () => {
     expect(shiftsProvider.keyOf(status)).toEqual(['shiftsProvider', 'variance']);
     shiftsStatusProvider(c).getState().reset();
     expect(shiftsStatusProvider(c).getState().value).toBeNull();
+  });
+
+  it('coming back to an earlier filter asks the server again from page 1', async () => {
+    handler = () => ({ body: { data: [shiftJson()], meta: { current_page: 1, last_page: 2 } } });
+    const filter = shiftsStatusProvider(c).getState();
+    const list = vi.spyOn(shiftRepositoryProvider(c), 'list');
+    const watch = (status: 'variance' | null) => {
+      const observer = new QueryObserver(c.queryClient, shiftsProvider(c, status));
+      return observer.subscribe(() => undefined);
+    };
+    const stopAll = watch(null);
+    await expect.poll(() => stub.requests.length).toBe(1);
+    await shiftsProvider.loadMore(c, null);
+    expect(stub.requests.length).toBe(2);
+    filter.set('variance');
+    const stopVariance = watch('variance');
+    await expect.poll(() => stub.requests.length).toBe(3);
+    filter.set(null);
+    const again = watch(null);
+    await expect.poll(() => stub.requests.length).toBe(4);
+    expect(list.mock.calls).toEqual([
+      [1, null],
+      [2, null],
+      [1, 'variance'],
+      [1, null],
+    ]);
+    expect(c.queryClient.getQueryData(shiftsProvider.keyOf('variance'))).toBeUndefined();
+    for (const stop of [stopAll, stopVariance, again]) stop();
   });
 });

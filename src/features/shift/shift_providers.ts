@@ -6,7 +6,12 @@ import { defineCachedFamily } from '../../core/offline/cached_notifier';
 import { definePaged } from '../../core/paging/paged_notifier';
 import { defineQueryHolder } from '../../core/paging/query_notifier';
 import type { SaleSummary } from '../sales/data/sale_records';
-import { shiftRepositoryProvider, type CashMovementType, type ShiftStatusFilter } from './data/shift_repository';
+import {
+  ShiftClosedNotStored,
+  shiftRepositoryProvider,
+  type CashMovementType,
+  type ShiftStatusFilter,
+} from './data/shift_repository';
 import type { Shift } from './data/shift_records';
 
 const CURRENT_SHIFT_KEY = ['currentShiftProvider'] as const;
@@ -27,7 +32,10 @@ export interface CurrentShiftController {
   /** Reloads the shift; what is shown stays until the result arrives; never rejects. */
   refresh(): Promise<void>;
   open(openingCash: number): Promise<void>;
-  /** Closes the current shift; the value is none at once. Rejects "No open shift" without one. */
+  /**
+   * Closes the current shift; the value is none at once. Rejects "No open shift" without one,
+   * and `ShiftClosedNotStored` (the value none all the same) when the device cannot store the close.
+   */
   close(countedCash: number, note?: string | null): Promise<Shift>;
   /** Records a movement on the current shift, then refreshes it. */
   recordCash(amount: number, reason: string, type: CashMovementType): Promise<void>;
@@ -53,9 +61,15 @@ export function createCurrentShiftController(c: Container): CurrentShiftControll
     async close(countedCash, note) {
       const current = client.getQueryData<Shift | null>(CURRENT_SHIFT_KEY);
       if (!current) throw new Error('No open shift');
-      const closed = await repo().close(current.id, countedCash, note ?? '');
-      client.setQueryData<Shift | null>(CURRENT_SHIFT_KEY, null);
-      return closed;
+      try {
+        const closed = await repo().close(current.id, countedCash, note ?? '');
+        client.setQueryData<Shift | null>(CURRENT_SHIFT_KEY, null);
+        return closed;
+      } catch (e) {
+        // The server's answer decides: closed there is closed here.
+        if (e instanceof ShiftClosedNotStored) client.setQueryData<Shift | null>(CURRENT_SHIFT_KEY, null);
+        throw e;
+      }
     },
     async recordCash(amount, reason, type) {
       await repo().recordCash(amount, reason, type);
@@ -69,8 +83,15 @@ export const currentShiftControllerProvider = defineService<CurrentShiftControll
   createCurrentShiftController,
 );
 
-/** The shift history's status filter; none lists every shift. */
-export const shiftsStatusProvider = defineQueryHolder<ShiftStatusFilter | null>('shiftsStatusProvider', null);
+/**
+ * The shift history's status filter; none lists every shift. A new filter
+ * drops the lists of the other filters, so coming back to an earlier one
+ * starts again at page 1 with a request.
+ */
+export const shiftsStatusProvider = defineQueryHolder<ShiftStatusFilter | null>('shiftsStatusProvider', null, {
+  onChange: (c, next) =>
+    c.queryClient.removeQueries({ queryKey: shiftsProvider.queryKey, predicate: (q) => q.queryKey[1] !== next }),
+});
 
 /** The shift history, keyed by its status filter (a filter change starts again at page 1). */
 export const shiftsProvider = definePaged<Shift, ShiftStatusFilter | null>('shiftsProvider', {
@@ -93,4 +114,19 @@ export const shiftSalesProvider = defineCachedFamily<SaleSummary[]>('shiftSalesP
 /** The current shift as a screen follows it. */
 export function useCurrentShift() {
   return useQuery(currentShiftProvider(useContainer()));
+}
+
+/**
+ * Runs a close and reports the change; a close that the server made but the
+ * device could not store is reported too before its failure goes on.
+ */
+export async function closeAndReport(close: () => Promise<Shift>, report: () => void): Promise<Shift> {
+  try {
+    const closed = await close();
+    report();
+    return closed;
+  } catch (e) {
+    if (e instanceof ShiftClosedNotStored) report();
+    throw e;
+  }
 }

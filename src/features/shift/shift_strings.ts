@@ -23,4 +23,6 @@ export const ShiftStrings = {
   shiftClosedExact: (number: string) => `Shift ${number} ditutup. Uang laci pas.`,
   shiftClosedWithDifference: (number: string, difference: number) =>
     `Shift ${number} ditutup dengan selisih ${signedRupiah(difference)}.`,
+  closedNotStored: (number: string) =>
+    `Shift ${number} sudah ditutup di server, tetapi penyimpanan perangkat penuh sehingga datanya tidak tersimpan di perangkat ini. Kosongkan ruang penyimpanan HP.`,
 } as const;

@@ -73,7 +73,7 @@ describe('SearchField', () => {
     const onChange = vi.fn();
     wrap(<SearchField hint="Cari" onChange={onChange} initialValue="teh" />);
     fireEvent.click(screen.getByRole('button', { name: 'Hapus pencarian' }));
-    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('');
+    expect(screen.getByRole<HTMLInputElement>('textbox').value).toBe('');
     expect(screen.queryByRole('button', { name: 'Hapus pencarian' })).toBeNull();
     expect(onChange).not.toHaveBeenCalled();
     act(() => void vi.advanceTimersByTime(350));
@@ -101,7 +101,7 @@ describe('SearchField', () => {
         </ThemeProvider>
       </ContainerProvider>,
     );
-    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('b');
+    expect(screen.getByRole<HTMLInputElement>('textbox').value).toBe('b');
     act(() => void vi.advanceTimersByTime(1000));
     expect(onChange).not.toHaveBeenCalled();
   });
@@ -112,7 +112,7 @@ describe('SearchableAppBar', () => {
     const onChange = vi.fn();
     const onClose = vi.fn();
     wrap(<SearchableAppBar title="Produk" hint="Cari produk" onChange={onChange} query="kopi" onClose={onClose} />);
-    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('kopi');
+    expect(screen.getByRole<HTMLInputElement>('textbox').value).toBe('kopi');
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     expect(onChange.mock.calls).toEqual([['']]);
     expect(onClose).toHaveBeenCalledOnce();
@@ -134,10 +134,10 @@ describe('SearchableAppBar', () => {
         </ContainerProvider>,
       );
     again('teh');
-    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('teh');
+    expect(screen.getByRole<HTMLInputElement>('textbox').value).toBe('teh');
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     fireEvent.click(screen.getByRole('button', { name: 'Cari' }));
-    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('');
+    expect(screen.getByRole<HTMLInputElement>('textbox').value).toBe('');
   });
 });
 

@@ -89,8 +89,7 @@ export function useSheetBusy(busy: boolean): void {
 
 /** Closes the sheet this view is shown in, with a result; null outside a sheet. */
 export function useSheetClose<T = unknown>(): ((value?: T) => void) | null {
-  const close: ((value?: T) => void) | null = useContext(SheetCloseContext);
-  return close;
+  return useContext(SheetCloseContext);
 }
 
 /** Lifts a bottom sheet above the on-screen keyboard. */

@@ -70,7 +70,7 @@ function renderField(props: Parameters<typeof Harness>[0] = {}) {
       <Harness {...props} />
     </ThemeProvider>,
   );
-  return screen.getByLabelText('Uang diterima') as HTMLInputElement;
+  return screen.getByLabelText<HTMLInputElement>('Uang diterima');
 }
 
 describe('MoneyField', () => {
@@ -170,8 +170,8 @@ describe('QuantityStepper', () => {
 
   it('reports value - 1 and value + 1 after a light tap, without bounds', () => {
     const { onChanged, haptics } = renderStepper(1.5);
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Kurangi' })));
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Tambah' })));
+    void act(() => fireEvent.click(screen.getByRole('button', { name: 'Kurangi' })));
+    void act(() => fireEvent.click(screen.getByRole('button', { name: 'Tambah' })));
     expect(onChanged.mock.calls).toEqual([[0.5], [2.5]]);
     expect(haptics).toEqual(['lightImpact', 'lightImpact']);
   });

@@ -48,7 +48,7 @@ describe('CurrentUser.fromJson', () => {
     ['email as number', { id: 1, name: 'A', email: 5 }],
     ['tenant without id', { id: 1, name: 'A', tenant: { name: 'X' } }],
   ])('fails with a type error: %s', (_, json) => {
-    expect(() => CurrentUser.fromJson(json as Record<string, unknown>)).toThrow(TypeError);
+    expect(() => CurrentUser.fromJson(json)).toThrow(TypeError);
   });
 
   it.each([null, [], 5, 'x', undefined])('a tenant of %j gives no shop', (tenant) => {

@@ -42,7 +42,7 @@ afterEach(() => {
   messageStore.setState({ snackbar: null, dialogs: [] });
 });
 
-const input = (label: string) => screen.getByLabelText(label, { selector: 'input' }) as HTMLInputElement;
+const input = (label: string) => screen.getByLabelText<HTMLInputElement>(label, { selector: 'input' });
 const type = (label: string, value: string) => fireEvent.change(input(label), { target: { value } });
 const helper = (label: string) => {
   const id = input(label).getAttribute('aria-describedby');

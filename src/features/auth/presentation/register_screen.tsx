@@ -225,7 +225,7 @@ export function RegisterScreen() {
           <Button
             type="button"
             disabled={busy}
-            onClick={() => navigate('/login', { replace: true })}
+            onClick={() => void navigate('/login', { replace: true })}
             sx={{ textTransform: 'none' }}
           >
             Sudah punya akun? Masuk

@@ -36,11 +36,21 @@ const bare = new CurrentUser({
 const table = {
   ...routeTable,
   pages: routeTable.pages.map((r) =>
-    r.path === '/login' ? { path: '/login', render: () => <PlaceholderPage title="Masuk" /> } : r,
+    r.path === '/login'
+      ? { path: '/login', render: () => <PlaceholderPage title="Masuk" /> }
+      : r.path === '/sale/:id'
+        ? { path: '/sale/:id', render: () => <PlaceholderPage title="Detail Transaksi" /> }
+        : r,
   ),
-  // The cashier screen needs a shift and the catalogue; the shell only needs a page there.
+  // The cashier screen and the sales history need the server; the shell only needs a page there.
   branches: routeTable.branches.map((b) =>
-    b.map((r) => (r.path === '/pos' ? { path: '/pos', render: () => <PlaceholderPage title="Kasir" /> } : r)),
+    b.map((r) =>
+      r.path === '/pos'
+        ? { path: '/pos', render: () => <PlaceholderPage title="Kasir" /> }
+        : r.path === '/sales'
+          ? { path: '/sales', render: () => <PlaceholderPage title="Transaksi" /> }
+          : r,
+    ),
   ),
 };
 
@@ -145,14 +155,17 @@ describe('HomeShell', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/sales'));
     expect(router.state.historyAction).toBe('REPLACE');
     // Both tabs are mounted; only the shown one is visible.
-    expect(screen.getAllByTestId('placeholder-page')).toHaveLength(2);
-    expect(heading()).toEqual(['Transaksi']);
+    await waitFor(() => expect(screen.getAllByTestId('placeholder-page')).toHaveLength(2));
+    await waitFor(() => expect(heading()).toEqual(['Transaksi']));
 
     await act(() => router.navigate('/sales?range=week', { replace: true }));
     fireEvent.click(within(nav()).getByRole('button', { name: 'Kasir' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/pos'));
+    // The shell has drawn the cashier tab before the next tap.
+    await waitFor(() => expect(heading()).toEqual(['Kasir']));
     fireEvent.click(within(nav()).getByRole('button', { name: 'Transaksi' }));
     await waitFor(() => expect(router.state.location.search).toBe('?range=week'));
+    await waitFor(() => expect(heading()).toEqual(['Transaksi']));
     fireEvent.click(within(nav()).getByRole('button', { name: 'Transaksi' }));
     await waitFor(() => expect(router.state.location.search).toBe(''));
     expect(router.state.location.pathname).toBe('/sales');
@@ -170,7 +183,7 @@ describe('HomeShell', () => {
     expect(heading()).toEqual(['Detail Transaksi']);
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/pos'));
-    expect(heading()).toEqual(['Kasir']);
+    await waitFor(() => expect(heading()).toEqual(['Kasir']));
   });
 
   it('keeps the screen awake only on the cashier tab with the setting on, and never in the background', async () => {
@@ -316,7 +329,7 @@ describe('router guard', () => {
   ])('shows the splash while the session restores; opened at %s it then shows %s', async (opened, shown) => {
     const platform = fakePlatform();
     setViewport(400);
-    const auth = createStore(() => ({ status: 'loading' as 'loading' | 'ready', user: null as CurrentUser | null }));
+    const auth = createStore(() => ({ status: 'loading', user: null as CurrentUser | null }));
     const c = createContainer(platform, {
       overrides: { authControllerProvider: auth, cartProvider: createStore(() => ({ cart: { itemCount: 0 } })) },
     });

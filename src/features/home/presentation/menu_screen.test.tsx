@@ -78,10 +78,10 @@ function Where() {
 }
 
 function setup({
-  user = cashier as CurrentUser | null,
-  mine = [] as QueuedSale[],
-  unread = (async () => ({ data: { unread_count: 0 } })) as () => Promise<unknown>,
-} = {}) {
+  user = cashier,
+  mine = [],
+  unread = () => Promise.resolve({ data: { unread_count: 0 } }),
+}: { user?: CurrentUser | null; mine?: QueuedSale[]; unread?: () => Promise<unknown> } = {}) {
   const queue = createStore<MyQueueState>()(() => ({ sales: mine }));
   const get = vi.fn(unread);
   const c = createContainer(fakePlatform(), {

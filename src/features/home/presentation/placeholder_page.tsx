@@ -14,7 +14,7 @@ export function PlaceholderPage({ title }: { title: string }) {
         <Toolbar>
           {pushed ? (
             <Tooltip title="Kembali">
-              <IconButton edge="start" aria-label="Kembali" onClick={() => navigate(-1)} sx={{ mr: 1 }}>
+              <IconButton edge="start" aria-label="Kembali" onClick={() => void navigate(-1)} sx={{ mr: 1 }}>
                 <ArrowBackRounded />
               </IconButton>
             </Tooltip>

@@ -12,6 +12,7 @@ import { fakePlatform } from '../../../core/platform/fakes';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { messageStore, type ConfirmRequest } from '../../../core/widgets/message_store';
 import { CurrentUser, TenantInfo } from '../../auth/data/current_user';
+import { cartProvider } from '../../pos/cart_controller';
 import { QueuedSale, type QueuedStatus } from '../queued_sale';
 import { OfflineScreen } from './offline_screen';
 
@@ -33,21 +34,23 @@ function sale(n: number, status: QueuedStatus = 'pending', error: string | null 
   });
 }
 
-function setup(sales: QueuedSale[] = [], opts: { cartEmpty?: boolean } = {}) {
+function setup(sales: QueuedSale[] = [], opts: { cartEmpty?: boolean; realCart?: boolean } = {}) {
   const mine = createStore<{ sales: readonly QueuedSale[] }>()(() => ({ sales }));
-  const sync = vi.fn(async () => 0);
-  const remove = vi.fn(async (uuid: string) =>
-    mine.setState({ sales: mine.getState().sales.filter((s) => s.clientUuid !== uuid) }),
+  const sync = vi.fn(() => Promise.resolve(0));
+  const remove = vi.fn((uuid: string) =>
+    Promise.resolve(mine.setState({ sales: mine.getState().sales.filter((s) => s.clientUuid !== uuid) })),
   );
   const load = vi.fn();
-  const get = vi.fn(async () => ({
-    data: [
-      { id: 1, name: 'A' },
-      { id: 2, name: 'B' },
-      { id: 3, name: 'C' },
-    ],
-    meta: { last_page: 1 },
-  }));
+  const get = vi.fn((): Promise<unknown> =>
+    Promise.resolve({
+      data: [
+        { id: 1, name: 'A' },
+        { id: 2, name: 'B' },
+        { id: 3, name: 'C' },
+      ],
+      meta: { last_page: 1 },
+    }),
+  );
   const c = createContainer(fakePlatform(), {
     serverUrl: 'http://toko.test',
     overrides: {
@@ -55,7 +58,16 @@ function setup(sales: QueuedSale[] = [], opts: { cartEmpty?: boolean } = {}) {
       myQueueProvider: mine,
       offlineQueueProvider: createStore(() => ({ sync, remove })),
       syncStateProvider: createStore(() => ({ syncing: false, lastAttempt: null as Date | null })),
-      cartProvider: createStore(() => ({ cart: { isEmpty: opts.cartEmpty ?? true }, holding: false, load })),
+      ...(opts.realCart
+        ? {}
+        : {
+            cartProvider: createStore(() => ({
+              cart: { isEmpty: opts.cartEmpty ?? true },
+              holding: false,
+              unsettled: null,
+              load,
+            })),
+          }),
       apiClientProvider: { get },
     },
   });
@@ -78,7 +90,11 @@ function setup(sales: QueuedSale[] = [], opts: { cartEmpty?: boolean } = {}) {
 
 const snackbar = () => messageStore.getState().snackbar;
 const dialog = () => messageStore.getState().dialogs.at(-1) as ConfirmRequest | undefined;
-const answer = (yes: boolean) => act(() => dialog()!.resolve(yes));
+const answer = (yes: boolean) =>
+  act(async () => {
+    dialog()!.resolve(yes);
+    await Promise.resolve();
+  });
 
 function openMenu(card: HTMLElement) {
   fireEvent.click(within(card).getByRole('button', { name: 'Pilihan transaksi' }));
@@ -124,9 +140,9 @@ describe('OfflineScreen', () => {
 
   it('"Kirim Semua" reports the sent and the still waiting as a normal message', async () => {
     const w = setup([sale(1), sale(2), sale(3)]);
-    w.sync.mockImplementation(async () => {
+    w.sync.mockImplementation(() => {
       w.mine.setState({ sales: [sale(2, 'failed', 'Stok tidak cukup.')] });
-      return 2;
+      return Promise.resolve(2);
     });
     fireEvent.click(screen.getByRole('button', { name: 'Kirim Semua' }));
     await waitFor(() =>
@@ -143,11 +159,11 @@ describe('OfflineScreen', () => {
   it('a pending sale offers only delete; a failed one also reopening', () => {
     setup([sale(1), sale(2, 'failed', 'Harga berubah.')]);
     const [pending, failed] = screen.getAllByTestId('queued-sale');
-    expect(within(pending!).getByText('MENUNGGU KIRIM')).toBeTruthy();
-    expect(within(failed!).getByText('4 Agu 2025, 14:07 · 2,5 barang · Budi')).toBeTruthy();
-    expect(openMenu(pending!)).toEqual(['Hapus transaksi']);
+    expect(within(pending).getByText('MENUNGGU KIRIM')).toBeTruthy();
+    expect(within(failed).getByText('4 Agu 2025, 14:07 · 2,5 barang · Budi')).toBeTruthy();
+    expect(openMenu(pending)).toEqual(['Hapus transaksi']);
     fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
-    expect(openMenu(failed!)).toEqual(['Buka di keranjang', 'Hapus transaksi']);
+    expect(openMenu(failed)).toEqual(['Buka di keranjang', 'Hapus transaksi']);
   });
 
   it('reopening over a filled cart asks first; declining keeps cart and queue', async () => {
@@ -167,6 +183,18 @@ describe('OfflineScreen', () => {
     expect(w.load).toHaveBeenCalledWith({ client_uuid: 'u2', items: [] });
     expect(w.remove).toHaveBeenCalledWith('u2');
     expect(snackbar()?.text).toBe('Periksa keranjang lalu bayar ulang. Uang yang sudah diterima tetap dihitung.');
+  });
+
+  it('reopening whose removal from the queue fails puts the cart back, so the sale stays in the queue only', async () => {
+    const w = setup([sale(2, 'failed', 'Harga berubah.')], { realCart: true });
+    const before = cartProvider(w.c).getState().cart;
+    w.remove.mockRejectedValueOnce(new ApiException('Penyimpanan penuh.'));
+    openMenu(screen.getByTestId('queued-sale'));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Buka di keranjang' }));
+    await waitFor(() => expect(snackbar()).toMatchObject({ text: 'Penyimpanan penuh.', isError: true }));
+    expect(cartProvider(w.c).getState().cart).toBe(before);
+    expect(w.mine.getState().sales.map((s) => s.clientUuid)).toEqual(['u2']);
+    expect(w.router.state.location.pathname).toBe('/offline');
   });
 
   it('deleting asks with the amount and removes the sale when confirmed', async () => {

@@ -21,7 +21,8 @@ import { StatusBadge } from '../../../core/widgets/common/status_badge';
 import { confirmAction } from '../../../core/widgets/confirm_action';
 import { EmptyState, showError, showMessage } from '../../../core/widgets/state_views';
 import { dateTime, quantity, rupiah, thousands, timeOnly } from '../../../core/utils/formatters';
-import { cartHoldBusyMessage, cartProvider } from '../../pos/cart_controller';
+import { cartHoldBusyMessage, cartProvider, cartUnsettledMessage } from '../../pos/cart_controller';
+import type { Cart } from '../../pos/data/cart';
 import { PosStrings } from '../../pos/pos_strings';
 import { catalogSnapshotProvider, useCatalogSnapshot } from '../catalog_snapshot';
 import { myQueueProvider, offlineQueueProvider, useMyQueue, useSyncState } from '../offline_queue';
@@ -199,15 +200,25 @@ export function OfflineScreen() {
       showMessage(cartHoldBusyMessage, { isError: true });
       return;
     }
+    if (cart.getState().unsettled !== null) {
+      cart.getState().load(sale.cart); // refused: starts settling the earlier payment
+      showMessage(cartUnsettledMessage, { isError: true });
+      return;
+    }
+    const before = cart.getState().cart;
+    let loaded: Cart | null = null;
     try {
       cart.getState().load(sale.cart);
+      loaded = cart.getState().cart;
       await offlineQueueProvider(c).getState().remove(sale.clientUuid);
     } catch (e) {
+      // The sale stays in the queue only: the cart goes back to what it was.
+      if (loaded !== null && cart.getState().cart === loaded) cart.getState().restore(before);
       showError(e);
       return;
     }
     if (!screen.mounted()) return;
-    navigate('/pos');
+    void navigate('/pos');
     showMessage('Periksa keranjang lalu bayar ulang. Uang yang sudah diterima tetap dihitung.');
   };
 

@@ -73,7 +73,7 @@ describe('stored cart JSON', () => {
     expect(Object.keys(json)).toEqual(['client_uuid', 'items', 'customer', 'discountType', 'discountValue', 'note']);
     expect(json['customer']).toEqual({ id: 5, name: 'Bu Moyra' });
     const [withImage, without] = json['items'] as Record<string, unknown>[];
-    expect(Object.keys(withImage!)).toEqual([
+    expect(Object.keys(withImage)).toEqual([
       'product_id',
       'name',
       'sku',
@@ -87,7 +87,7 @@ describe('stored cart JSON', () => {
       'image_url',
     ]);
     expect(without).not.toHaveProperty('image_url');
-    expect(without!['sku']).toBeNull();
+    expect(without['sku']).toBeNull();
     const withTotal = cart.toJson({ total: 29937 });
     expect(Object.keys(withTotal).at(-1)).toBe('total');
     expect(withTotal['total']).toBe(29937);
@@ -102,7 +102,7 @@ describe('stored cart JSON', () => {
     const c = Cart.fromJson({ items: [{ product_id: '7', price: '2500', quantity: '1.5' }] }, 'fb');
     expect(c.clientUuid).toBe('fb');
     expect(c.items[0]).toEqual(new CartItem({ productId: 7, name: '', unit: 'pcs', price: 2500, quantity: 1.5 }));
-    expect(c.items[0]!.track).toBe(false);
+    expect(c.items[0].track).toBe(false);
   });
 
   it.each([

@@ -72,7 +72,7 @@ export class Product {
       trackStock: optionalBool(json, 'track_stock'),
       stock: asDouble(json['stock']),
       isLowStock: optionalBool(json, 'is_low_stock'),
-      categoryId: (categoryId as number | null | undefined) ?? null,
+      categoryId: categoryId ?? null,
       imageUrl: optionalText(json, 'image_url'),
     });
   }

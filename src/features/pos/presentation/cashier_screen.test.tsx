@@ -70,7 +70,7 @@ describe('CashierScreen gates', () => {
     renderInApp(h, <CashierScreen />);
     expect(screen.getByTestId('open-shift-card')).toBeTruthy();
     expect(h.platform.keyboard.handlerCount).toBe(0);
-    act(() => h.c.queryClient.setQueryData(['currentShiftProvider'], shift));
+    await act(() => h.c.queryClient.setQueryData(['currentShiftProvider'], shift));
     await screen.findByTestId('catalog-panel');
     expect(h.platform.keyboard.handlerCount).toBe(1);
     expect(screen.getByTestId('shift-chip').textContent).toBe('#12 · Siti');

@@ -229,7 +229,7 @@ function Cashier() {
           flexDirection: 'column',
           height: '100%',
           minHeight: 0,
-          visibility: cartPageShown ? 'hidden' : 'visible',
+          visibility: cartPageShown ? 'hidden' : 'inherit',
         }}
       >
         <Box sx={{ flex: 1, minHeight: 0 }}>

@@ -220,8 +220,8 @@ function DensitySliderBar({ columns, onClose }: { columns: number; onClose: () =
             step={1}
             marks
             value={PosCatalogDensity.toNumber(density)}
-            onChange={(_, v: number | number[]) => {
-              const next = densityOfSlider(typeof v === 'number' ? v : (v[0] ?? 0));
+            onChange={(_, v) => {
+              const next = densityOfSlider(Array.isArray(v) ? (v as number[])[0] : v);
               if (next === holder.getState().density) return;
               haptics.selectionClick();
               holder.getState().setDensity(next);

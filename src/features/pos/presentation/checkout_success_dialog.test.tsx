@@ -5,12 +5,15 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../../app/container';
 import { ContainerProvider } from '../../../core/container_context';
+import { ApiException } from '../../../core/network/api_exception';
 import { fakePlatform } from '../../../core/platform/fakes';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { SheetHost } from '../../../core/widgets/common/sheet_host';
+import { messageStore } from '../../../core/widgets/message_store';
 import { OfflineCheckoutSuccess } from '../../offline/presentation/offline_checkout_success';
 import { QueuedSale } from '../../offline/queued_sale';
 import { PrinterKeys } from '../../printing/printer_settings';
+import { receiptMetaSource } from '../../printing/receipt_profile';
 import { SaleCustomer, SaleDetail } from '../../sales/data/sale_records';
 import { CheckoutSuccess } from './checkout_success_dialog';
 
@@ -55,8 +58,8 @@ function setup(printer: { chosen?: boolean; auto?: boolean; strict?: boolean } =
   if (printer.chosen) platform.preferences.data.set(PrinterKeys.address, 'AA:BB');
   if (printer.auto) platform.preferences.data.set(PrinterKeys.autoPrint, 'true');
   const printService = {
-    printSale: vi.fn(async (_id: number) => undefined),
-    printDetail: vi.fn(async (_sale: SaleDetail) => undefined),
+    printSale: vi.fn((_id: number, _inHand?: SaleDetail) => Promise.resolve()),
+    printDetail: vi.fn((_sale: SaleDetail) => Promise.resolve()),
   };
   const c = createContainer(platform, { overrides: { printService } });
   const app = (
@@ -72,7 +75,10 @@ function setup(printer: { chosen?: boolean; auto?: boolean; strict?: boolean } =
 
 async function showBooked(c: Container, s: SaleDetail) {
   let closed!: Promise<void>;
-  await act(async () => void (closed = CheckoutSuccess.show(c, s)));
+  await act(async () => {
+    closed = CheckoutSuccess.show(c, s);
+    await Promise.resolve();
+  });
   await screen.findByTestId('checkout-success');
   return { closed };
 }
@@ -113,9 +119,35 @@ describe('CheckoutSuccess', () => {
     const on = setup({ chosen: true, auto: true });
     await showBooked(on.c, sale());
     await waitFor(() => expect(on.printService.printSale).toHaveBeenCalledTimes(1));
-    expect(on.printService.printSale).toHaveBeenCalledWith(41);
-    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Cetak Struk' })));
+    expect(on.printService.printSale).toHaveBeenCalledWith(41, expect.objectContaining({ id: 41 }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Cetak Struk' }));
+      await Promise.resolve();
+    });
     expect(on.printService.printSale).toHaveBeenCalledTimes(2);
+  });
+
+  it('prints the booked sale in hand by itself when the server drops as it is read again', async () => {
+    const platform = fakePlatform();
+    platform.preferences.data.set(PrinterKeys.address, 'AA:BB');
+    platform.preferences.data.set(PrinterKeys.autoPrint, 'true');
+    platform.printer.devices = [{ name: 'RPP02N', address: 'AA:BB' }];
+    const show = vi.fn(() => Promise.reject(ApiException.fromHttpError({ kind: 'connection' })));
+    const c = createContainer(platform, {
+      overrides: { salesRepositoryProvider: { show }, [receiptMetaSource.serviceName]: () => Promise.resolve({}) },
+    });
+    render(
+      <ContainerProvider container={c}>
+        <ThemeProvider theme={AppTheme.light()}>
+          <SheetHost />
+        </ThemeProvider>
+      </ContainerProvider>,
+    );
+    await showBooked(c, sale());
+    await waitFor(() => expect(messageStore.getState().snackbar?.text).toBe('Struk dicetak.'));
+    expect(show).toHaveBeenCalledWith(41);
+    expect(platform.printer.writes).toHaveLength(1);
+    expect(new TextDecoder().decode(platform.printer.writes[0].bytes)).toContain('TRX-20250804-0041');
   });
 
   it('prints once by itself under double effects and when the dialog is mounted again', async () => {
@@ -137,19 +169,28 @@ describe('CheckoutSuccess', () => {
     await screen.findByTestId('checkout-success');
     await new Promise((r) => setTimeout(r, 50));
     expect(printService.printSale).toHaveBeenCalledTimes(1);
-    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Cetak Struk' })));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Cetak Struk' }));
+      await Promise.resolve();
+    });
     expect(printService.printSale).toHaveBeenCalledTimes(2);
   });
 
   it("opens the server's WhatsApp link with https only", async () => {
     const { c, platform } = setup();
     await showBooked(c, sale({ whatsapp: 'javascript:alert(document.cookie)' }));
-    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'WhatsApp' })));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
+      await Promise.resolve();
+    });
     expect(platform.links.opened).toEqual([]);
     cleanup();
     const next = setup();
     await showBooked(next.c, sale({ whatsapp: 'https://wa.me/62812?text=Struk' }));
-    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'WhatsApp' })));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
+      await Promise.resolve();
+    });
     expect(next.platform.links.opened).toEqual(['https://wa.me/62812?text=Struk']);
   });
 });
@@ -161,7 +202,10 @@ describe('OfflineCheckoutSuccess', () => {
     [62500, 50000, 'Rp62.500'],
   ])('total %i paid %i shows %s', async (total, paid, text) => {
     const { c } = setup();
-    await act(async () => void OfflineCheckoutSuccess.show(c, queued(total, paid)));
+    await act(async () => {
+      void OfflineCheckoutSuccess.show(c, queued(total, paid));
+      await Promise.resolve();
+    });
     expect(await screen.findByText('Tersimpan di perangkat')).toBeTruthy();
     expect((screen.queryByTestId('result-change') ?? screen.getByTestId('result-amount')).textContent).toBe(text);
     expect(screen.queryByRole('button', { name: 'WhatsApp' })).toBeNull();
@@ -170,7 +214,10 @@ describe('OfflineCheckoutSuccess', () => {
 
   it('prints the preview once by itself under double effects', async () => {
     const { c, printService } = setup({ chosen: true, auto: true, strict: true });
-    await act(async () => void OfflineCheckoutSuccess.show(c, queued(62500, 62500)));
+    await act(async () => {
+      void OfflineCheckoutSuccess.show(c, queued(62500, 62500));
+      await Promise.resolve();
+    });
     await waitFor(() => expect(printService.printDetail).toHaveBeenCalledTimes(1));
     await new Promise((r) => setTimeout(r, 50));
     expect(printService.printDetail).toHaveBeenCalledTimes(1);
@@ -179,10 +226,16 @@ describe('OfflineCheckoutSuccess', () => {
 
   it('prints the preview without asking the server', async () => {
     const { c, printService } = setup({ chosen: true });
-    await act(async () => void OfflineCheckoutSuccess.show(c, queued(62500, 62500)));
-    await act(async () => void fireEvent.click(await screen.findByRole('button', { name: 'Cetak Struk' })));
+    await act(async () => {
+      void OfflineCheckoutSuccess.show(c, queued(62500, 62500));
+      await Promise.resolve();
+    });
+    await act(async () => {
+      fireEvent.click(await screen.findByRole('button', { name: 'Cetak Struk' }));
+      await Promise.resolve();
+    });
     expect(printService.printSale).not.toHaveBeenCalled();
-    const printed = printService.printDetail.mock.calls[0]![0];
+    const printed = printService.printDetail.mock.calls[0][0];
     expect([printed.number, printed.statusLabel]).toEqual(['OFFLINE-3F2B9C1E', 'Menunggu sinkron']);
   });
 });

@@ -19,6 +19,7 @@ import { printerSettingsProvider } from '../../printing/printer_settings';
 import type { SaleDetail } from '../../sales/data/sale_records';
 import { openWhatsApp, ReceiptSheet } from '../../sales/presentation/receipt_sheet';
 import { PosStrings } from '../pos_strings';
+import { useLatest } from '../../../core/services/use_latest';
 
 export const CheckoutResultTexts = {
   success: 'Transaksi berhasil',
@@ -55,11 +56,11 @@ export function onResultShown(c: Container, result: CheckoutResult, print: () =>
 /** Calls `onResultShown` after the dialog's first frame. */
 export function useResultShown(result: CheckoutResult, print: () => Promise<void>): void {
   const c = useContainer();
+  const latestPrint = useLatest(print);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => onResultShown(c, result, print));
+    const frame = requestAnimationFrame(() => onResultShown(c, result, () => latestPrint.current()));
     return () => cancelAnimationFrame(frame);
-    // The print of the first render: it depends only on the result and the container.
-  }, [c, result]);
+  }, [c, result, latestPrint]);
 }
 
 /** Whether a printer is chosen on the device, followed while shown. */
@@ -137,7 +138,11 @@ export function CheckoutSuccess({ sale }: { sale: SaleDetail }) {
   const close = useSheetClose();
   const status = useStatusColors();
   const printerChosen = usePrinterChosen();
-  const print = () => runPrint(() => printerServiceProvider(c).printSale(sale.id), { shown: screen.mounted });
+  // Read again from the server; the booked sale in hand when no reply comes.
+  const print = () =>
+    runPrint(() => printerServiceProvider(c).printSale(sale.id, sale), {
+      shown: () => screen.mounted(),
+    });
   useResultShown(sale, print);
 
   return (

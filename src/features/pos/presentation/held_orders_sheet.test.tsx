@@ -5,10 +5,12 @@ import { ApiException } from '../../../core/network/api_exception';
 import { timeOnly } from '../../../core/utils/formatters';
 import type { JsonObject } from '../../../core/utils/json_fields';
 import { dismissAllDialogs, messageStore } from '../../../core/widgets/message_store';
+import { createContainer } from '../../../app/container';
 import { HeldOrder } from '../data/pos_models';
+import { keptHeldOrdersProvider } from '../kept_held_orders';
 import { heldOrderPreviewsProvider, posConfigProvider } from '../pos_providers';
 import { cartOf, cashierHarness, product, renderInApp, type Harness } from './cashier_test_harness';
-import { HeldOrdersSheet } from './held_orders_sheet';
+import { HeldOrdersSheet, HeldOrdersTexts } from './held_orders_sheet';
 
 afterEach(() => {
   cleanup();
@@ -145,7 +147,7 @@ describe('HeldOrdersSheet list', () => {
     await screen.findByTestId('held-order-5');
     expect(sheet().textContent).toContain('Transaksi Tertunda');
     expect(sheet().textContent).toContain('2 pesanan tersimpan');
-    const first = card(5).textContent!;
+    const first = card(5).textContent;
     for (const part of [
       '#5',
       'Pesanan #5',
@@ -283,10 +285,63 @@ describe('resuming a held order', () => {
     await waitFor(() => expect(server.calls).toContain('resume:4'));
     act(() => void cartOf(h).add(product(3, 'Roti'), 1));
     const added = cartOf(h).cart;
-    await act(async () => answer(server.orders[0]!));
+    await act(async () => answer(server.orders[0]));
     await answerDialog('Ganti keranjang sekarang?', 'Batal');
     await waitFor(() => expect(h.repo.calls.some((c) => c.startsWith('hold:Meja 3:2000:1'))).toBe(true));
     expect(cartOf(h).cart).toBe(added);
+  });
+
+  it('a failed re-park keeps the order on the device, says so and offers it again; both carts stay', async () => {
+    const { h, server } = setup([order(4, 'Meja 3', [line(1, 'Kopi', 2)])]);
+    let answer!: (o: HeldOrder) => void;
+    server.resumeReply = () => new Promise((r) => (answer = r));
+    fireEvent.click(within(await screen.findByTestId('held-order-4')).getByRole('button', { name: 'Lanjut' }));
+    await waitFor(() => expect(server.calls).toContain('resume:4'));
+    act(() => void cartOf(h).add(product(3, 'Roti'), 1));
+    const added = cartOf(h).cart;
+    const offline = ApiException.fromHttpError({ kind: 'connection' });
+    h.repo.holdReply = Promise.reject(offline);
+    h.repo.holdReply.catch(() => undefined);
+    await act(async () => {
+      answer(server.orders[0]);
+      await Promise.resolve();
+    });
+    await answerDialog('Ganti keranjang sekarang?', 'Batal');
+    await waitFor(() => expect(alertText()).toBe(HeldOrdersTexts.keptOnDevice('Meja 3', offline.message)));
+    expect(cartOf(h).cart).toBe(added);
+    const kept = within(await screen.findByTestId('kept-order-4'));
+    expect(kept.getByText(HeldOrdersTexts.keptNote)).toBeTruthy();
+    expect(kept.getByText('2x Kopi')).toBeTruthy();
+    // On the device, not only in memory: a fresh start finds it.
+    const again = createContainer(h.platform, {});
+    expect(
+      keptHeldOrdersProvider(again)
+        .getState()
+        .orders.map((o) => [o.id, o.label, o.total]),
+    ).toEqual([[4, 'Meja 3', 2000]]);
+  });
+
+  it.each<[string, boolean]>([
+    ['Batal', false],
+    ['Ganti Keranjang', true],
+  ])('a kept order offered again: "%s"', async (choice, intoCart) => {
+    const kept = order(4, 'Meja 3', [line(1, 'Kopi', 2)]);
+    const { h, closed } = setup([]);
+    await screen.findByText(HeldOrdersTexts.title); // the server's list is there
+    await act(() => keptHeldOrdersProvider(h.c).getState().keep(kept));
+    act(() => void cartOf(h).add(product(3, 'Roti'), 1));
+    const before = cartOf(h).cart;
+    fireEvent.click(within(await screen.findByTestId('kept-order-4')).getByRole('button', { name: 'Lanjut' }));
+    await answerDialog('Ganti keranjang sekarang?', choice);
+    await waitFor(() => expect(keptHeldOrdersProvider(h.c).getState().orders).toEqual([]));
+    if (intoCart) {
+      await waitFor(() => expect(closed()).toBe(true));
+      expect(cartOf(h).cart.items.map((i) => [i.productId, i.quantity])).toEqual([[1, 2]]);
+    } else {
+      expect(h.repo.calls).toContain('hold:Meja 3:2000:1');
+      expect(cartOf(h).cart).toBe(before);
+    }
+    expect(keptHeldOrdersProvider(createContainer(h.platform, {})).getState().orders).toEqual([]);
   });
 
   it('while the cart is being held the resume is refused', async () => {

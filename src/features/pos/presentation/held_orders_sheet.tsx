@@ -23,6 +23,7 @@ import { AsyncView, EmptyState, showError, showMessage } from '../../../core/wid
 import { cartHoldBusyMessage, cartProvider, type CartState } from '../cart_controller';
 import { Cart } from '../data/cart';
 import type { HeldOrder } from '../data/pos_models';
+import { keptHeldOrdersProvider } from '../kept_held_orders';
 import { posRepositoryProvider } from '../pos_repository';
 import { heldOrderPreviewsProvider, posConfigProvider } from '../pos_providers';
 import { PosStrings } from '../pos_strings';
@@ -39,6 +40,9 @@ export const HeldOrdersTexts = {
   replaceMessage: 'Keranjang yang sedang dibuka akan dikosongkan. Tunda dulu kalau masih dibutuhkan.',
   replaceConfirm: 'Ganti Keranjang',
   deleteMessage: 'Keranjang yang ditunda ini akan dihapus permanen.',
+  keptNote: 'Tersimpan di perangkat ini, belum di server',
+  keptOnDevice: (label: string, message: string) =>
+    `${label} belum bisa ditunda lagi: ${message} Pesanan tetap tersimpan di perangkat ini.`,
 } as const;
 
 /** The held orders on the server, in its order; released once no sheet shows them. */
@@ -110,10 +114,7 @@ function untilIdle(store: StoreApi<CartState>): Promise<void> {
 
 const invalidate = (c: Container, queryKey: readonly unknown[]) => void c.queryClient.invalidateQueries({ queryKey });
 
-/**
- * Parks an order that was taken off the server but could not be placed in the
- * cart, so that it is not lost.
- */
+/** Parks an order that was taken off the server but could not be placed in the cart. */
 async function park(c: Container, order: HeldOrder): Promise<void> {
   const cart = Cart.fromJson(order.cart ?? {}, crypto.randomUUID());
   await posRepositoryProvider(c).holdOrder(cart, order.label ?? '', order.total);
@@ -122,32 +123,53 @@ async function park(c: Container, order: HeldOrder): Promise<void> {
 }
 
 /**
+ * Parks the order again; until the server has it, it is kept on the device,
+ * so that a failed request loses neither the order nor the cart. A failure
+ * is said, and the kept order is offered again in the sheet.
+ */
+async function parkOrKeep(c: Container, order: HeldOrder, shown: () => boolean): Promise<void> {
+  const kept = keptHeldOrdersProvider(c).getState();
+  await kept.keep(order);
+  try {
+    await park(c, order);
+  } catch (e) {
+    if (!(e instanceof ApiException)) throw e;
+    if (shown()) {
+      showMessage(HeldOrdersTexts.keptOnDevice(nonBlank(order.label) ?? 'Pesanan', e.message), { isError: true });
+    }
+    return;
+  }
+  await kept.release(order.id);
+}
+
+/**
  * Loads the resumed order into the cart. `agreed` is the cart the cashier chose
  * to replace (or the empty cart nobody was asked about): lines that arrived
  * while the order was being fetched are asked about again, never dropped unseen.
  * Returns false when the cashier kept them (the order is parked again).
  */
-async function placeInCart(c: Container, order: HeldOrder, agreed: Cart): Promise<boolean> {
+async function placeInCart(c: Container, order: HeldOrder, agreed: Cart, shown: () => boolean): Promise<boolean> {
   const store = cartProvider(c);
   for (;;) {
     await untilIdle(store);
     const now = store.getState().cart;
     if (now === agreed || now.isEmpty) break;
     if (!(await askReplace())) {
-      await park(c, order);
+      await parkOrKeep(c, order, shown);
       return false;
     }
     agreed = now;
   }
   store.getState().load(order.cart ?? {});
+  await keptHeldOrdersProvider(c).getState().release(order.id);
   return true;
 }
 
 export interface SheetActionContext {
   /** Whether the view that started the action is still shown. */
-  shown(): boolean;
+  readonly shown: () => boolean;
   /** Closes the sheet. */
-  close(): void;
+  close: () => void;
 }
 
 function handled(e: unknown, shown: () => boolean): void {
@@ -172,9 +194,15 @@ async function resume(c: Container, order: HeldOrder, ui: SheetActionContext): P
     return handled(e, ui.shown);
   }
   heldOrderPreviewsProvider(c).getState().remove(order.id);
+  await settle(c, resumed, agreed, ui);
+}
+
+/** Puts an order that has left the server into the cart (or parks it again), then checks its lines. */
+async function settle(c: Container, order: HeldOrder, agreed: Cart, ui: SheetActionContext): Promise<void> {
+  const store = cartProvider(c);
   let changes: string[];
   try {
-    if (!(await placeInCart(c, resumed, agreed))) return;
+    if (!(await placeInCart(c, order, agreed, ui.shown))) return;
     invalidate(c, posConfigProvider(c).queryKey);
     changes = await store.getState().syncWithServer();
   } catch (e) {
@@ -185,8 +213,31 @@ async function resume(c: Container, order: HeldOrder, ui: SheetActionContext): P
   if (!ui.shown()) return;
   ui.close();
   showMessage(
-    changes.length === 0 ? PosStrings.heldOrderResumed(nonBlank(resumed.label) ?? 'Pesanan') : changes.join('\n'),
+    changes.length === 0 ? PosStrings.heldOrderResumed(nonBlank(order.label) ?? 'Pesanan') : changes.join('\n'),
   );
+}
+
+/** An order kept on the device: into the cart, or (declined) parked on the server again. */
+async function resumeKept(c: Container, order: HeldOrder, ui: SheetActionContext): Promise<void> {
+  const store = cartProvider(c);
+  if (store.getState().holding) {
+    if (ui.shown()) showMessage(cartHoldBusyMessage, { isError: true });
+    return;
+  }
+  const agreed = store.getState().cart;
+  if (!agreed.isEmpty && !(await askReplace())) return parkOrKeep(c, order, ui.shown);
+  await settle(c, order, agreed, ui);
+}
+
+/** Lets a kept order go after the same confirmation as a held one. */
+async function removeKept(c: Container, order: HeldOrder): Promise<void> {
+  const ok = await confirmAction(
+    PosStrings.deleteHeldOrderTitle(nonBlank(order.label) ?? 'pesanan'),
+    HeldOrdersTexts.deleteMessage,
+    HeldOrdersTexts.delete,
+    { danger: true },
+  );
+  if (ok) await keptHeldOrdersProvider(c).getState().release(order.id);
 }
 
 /** Deletes the order after a confirmation; the list reloads. */
@@ -215,15 +266,18 @@ interface HeldOrderCardProps {
   timeText: string;
   onResume: () => void;
   onDelete: () => void;
+  /** A line of its own under the others (an order kept on the device). */
+  note?: string;
+  testId?: string;
 }
 
-function HeldOrderCard({ order, isDark, preview, timeText, onResume, onDelete }: HeldOrderCardProps) {
+function HeldOrderCard({ order, isDark, preview, timeText, onResume, onDelete, note, testId }: HeldOrderCardProps) {
   const status = useStatusColors();
   const amber = status.warning;
   return (
     <Paper
       variant="outlined"
-      data-testid={`held-order-${order.id}`}
+      data-testid={testId ?? `held-order-${order.id}`}
       onClick={onResume}
       sx={{ p: 1.5, borderRadius: 3, cursor: 'pointer', bgcolor: isDark ? 'background.paper' : 'background.default' }}
     >
@@ -260,6 +314,7 @@ function HeldOrderCard({ order, isDark, preview, timeText, onResume, onDelete }:
               {preview}
             </Typography>
           ) : null}
+          {note ? <Typography sx={{ fontSize: 12, fontWeight: 600, color: amber, mt: 0.25 }}>{note}</Typography> : null}
         </Box>
         <Tooltip title={HeldOrdersTexts.delete}>
           <IconButton
@@ -319,6 +374,49 @@ function HeldOrderItem({
   );
 }
 
+// A kept card leaves as soon as its order reaches the cart: its actions follow the sheet's life, not the card's.
+function KeptOrderItem({
+  order,
+  now,
+  busy,
+  ui,
+}: {
+  order: HeldOrder;
+  now: Date;
+  busy: BusyGuard;
+  ui: SheetActionContext;
+}) {
+  const c = useContainer();
+  const theme = useTheme();
+  return (
+    <HeldOrderCard
+      order={order}
+      isDark={theme.palette.mode === 'dark'}
+      preview={extractCartPreview(order.cart)}
+      timeText={`${relativeTime(order.createdAt, now)} · ${timeOnly(order.createdAt)}`}
+      onResume={() => void busy.run(() => resumeKept(c, order, ui))}
+      onDelete={() => void busy.run(() => removeKept(c, order))}
+      note={HeldOrdersTexts.keptNote}
+      testId={`kept-order-${order.id}`}
+    />
+  );
+}
+
+/** The orders kept on the device, above the server's list (shown also while it cannot load). */
+function KeptOrders({ busy, ui }: { busy: BusyGuard; ui: SheetActionContext }) {
+  const c = useContainer();
+  const kept = useStore(keptHeldOrdersProvider(c), (s) => s.orders);
+  if (kept.length === 0) return null;
+  const now = new Date();
+  return (
+    <Box data-testid="kept-orders" sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 2, pt: 1, pb: 1 }}>
+      {kept.map((o) => (
+        <KeptOrderItem key={o.id} order={o} now={now} busy={busy} ui={ui} />
+      ))}
+    </Box>
+  );
+}
+
 /** One action of the sheet at a time: taps during a running one are ignored. */
 interface BusyGuard {
   run(action: () => Promise<void>): Promise<void>;
@@ -340,10 +438,18 @@ function useBusyGuard(): BusyGuard {
   return guard.current;
 }
 
-function HeldOrdersList({ orders }: { orders: readonly HeldOrder[] }) {
+function HeldOrdersList({
+  orders,
+  busy,
+  ui,
+}: {
+  orders: readonly HeldOrder[];
+  busy: BusyGuard;
+  ui: SheetActionContext;
+}) {
   const c = useContainer();
   const previews = useStore(heldOrderPreviewsProvider(c), (s) => s.previews);
-  const busy = useBusyGuard();
+  const keptCount = useStore(keptHeldOrdersProvider(c), (s) => s.orders.length);
   const now = new Date();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
@@ -351,7 +457,8 @@ function HeldOrdersList({ orders }: { orders: readonly HeldOrder[] }) {
         title={HeldOrdersTexts.title}
         subtitle={orders.length > 0 ? PosStrings.heldOrdersSaved(orders.length) : undefined}
       />
-      {orders.length === 0 ? (
+      <KeptOrders busy={busy} ui={ui} />
+      {orders.length === 0 && keptCount > 0 ? null : orders.length === 0 ? (
         <EmptyState
           icon={<HistoryRounded />}
           title={HeldOrdersTexts.emptyTitle}
@@ -382,6 +489,10 @@ function HeldOrdersList({ orders }: { orders: readonly HeldOrder[] }) {
 export function HeldOrdersSheetView() {
   const c = useContainer();
   const query = useQuery(heldOrdersProvider(c));
+  const busy = useBusyGuard();
+  const close = useSheetClose();
+  const mounted = useMounted();
+  const ui: SheetActionContext = { shown: mounted, close: () => close?.(undefined) };
   return (
     <Box
       data-testid="held-orders-sheet"
@@ -395,10 +506,11 @@ export function HeldOrdersSheetView() {
         mx: 'auto',
       }}
     >
+      {query.data === undefined ? <KeptOrders busy={busy} ui={ui} /> : null}
       <AsyncView
         value={{ data: query.data, error: query.error }}
         onRetry={() => invalidate(c, heldOrdersProvider(c).queryKey)}
-        builder={(orders) => <HeldOrdersList orders={orders} />}
+        builder={(orders) => <HeldOrdersList orders={orders} busy={busy} ui={ui} />}
       />
     </Box>
   );
@@ -410,11 +522,13 @@ export const HeldOrdersSheet = {
     const key = heldOrdersProvider(c).queryKey;
     const cached = c.queryClient.getQueryCache().find({ queryKey: key, exact: true });
     if (cached && cached.getObserversCount() === 0) c.queryClient.removeQueries({ queryKey: key, exact: true });
+    keptHeldOrdersProvider(c).getState().reload();
     await showSheet<void>(c, <HeldOrdersSheetView />, { heightFactor: 0.85 });
   },
   _extractCartPreview: extractCartPreview,
   _relativeTime: relativeTime,
   _resume: resume,
+  _resumeKept: resumeKept,
   _delete: remove,
 };
 

@@ -37,7 +37,7 @@ function setup(amount: number) {
     const p = pending.splice(
       pending.findIndex((x) => x.amount === a),
       1,
-    )[0]!;
+    )[0];
     await act(async () => {
       p.resolve({ data });
       await new Promise((r) => setTimeout(r, 0));
@@ -58,7 +58,7 @@ describe('QrisPaymentView', () => {
     expect(code()).toBeNull();
     await waitFor(() => expect(w.pending).toHaveLength(1));
     await act(async () =>
-      w.pending[0]!.reject(new ApiException('Tidak bisa terhubung ke server.', { isNetwork: true })),
+      w.pending[0].reject(new ApiException('Tidak bisa terhubung ke server.', { isNetwork: true })),
     );
     expect(await screen.findByText('Tidak bisa terhubung ke server.')).toBeTruthy();
     expect(brightness(w.platform.display.calls).at(-1)).toBe('setBrightness:system');

@@ -49,7 +49,7 @@ async function mount(prefs: Record<string, string | boolean> = {}) {
 const chosen = { [PrinterKeys.address]: 'dev-aa', [PrinterKeys.name]: 'RPP02N' };
 const snackbar = () => messageStore.getState().snackbar;
 const settings = () => printerSettingsProvider(c).getState().settings;
-const previewRows = () => screen.getAllByTestId('preview-line').map((el) => el.textContent!.trim());
+const previewRows = () => screen.getAllByTestId('preview-line').map((el) => el.textContent.trim());
 
 /** The text lines of an ESC/POS stream as the printer prints them. */
 function printedLines(bytes: Uint8Array): string[] {
@@ -85,9 +85,9 @@ describe('PrinterScreen', () => {
     expect(platform.printer.calls).toContain('pairedDevices');
     const cards = await screen.findAllByTestId('device-card');
     expect(cards.map((el) => el.textContent)).toEqual(['RPP02Ndev-aaPilih', 'Tanpa namadev-bbPilih']);
-    expect(
-      (screen.getByRole('button', { name: 'Pilih printer dulu untuk tes cetak' }) as HTMLButtonElement).disabled,
-    ).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Pilih printer dulu untuk tes cetak' }).disabled).toBe(
+      true,
+    );
 
     fireEvent.click(within(cards[1]).getByRole('button'));
     await waitFor(() => expect(snackbar()?.text).toBe('dev-bb dipilih sebagai printer struk.'));
@@ -179,7 +179,7 @@ describe('PrinterScreen', () => {
     expect(screen.getByText('Perangkat Bluetooth')).toBeTruthy();
     // The stored auto-print stays, but shows off and cannot be changed without a printer.
     expect(settings().autoPrint).toBe(true);
-    const auto = screen.getByRole('switch', { name: 'Cetak otomatis setelah bayar' }) as HTMLInputElement;
+    const auto = screen.getByRole<HTMLInputElement>('switch', { name: 'Cetak otomatis setelah bayar' });
     expect(auto.checked).toBe(false);
     expect(auto.disabled).toBe(true);
     expect(screen.getByText('Pilih printer dulu untuk mengaktifkan.')).toBeTruthy();

@@ -48,6 +48,7 @@ import { charsPerLine, sampleSale, saleReceipt, testPage } from '../receipt_layo
 import { ReceiptProfile, receiptProfileProvider } from '../receipt_profile';
 import { ReceiptPreview } from './receipt_preview';
 import { useRunPrint } from './use_run_print';
+import { useLatest } from '../../../core/services/use_latest';
 
 export type PreviewKind = 'sale' | 'test';
 
@@ -111,12 +112,13 @@ export function PrinterScreen() {
     }
   };
 
+  const latestScan = useLatest(scan);
   useEffect(() => {
+    // Once per opening of the screen.
     if (openingScan.current) return;
     openingScan.current = true;
-    if (settingsStore.getState().settings.address === null) void scan(false);
-    // Once per opening of the screen.
-  }, []);
+    if (settingsStore.getState().settings.address === null) void latestScan.current(false);
+  }, [settingsStore, latestScan]);
 
   const choose = async (device: PrinterDevice) => {
     const name = device.name !== '' ? device.name : device.address;
@@ -313,7 +315,7 @@ function StatusCard({
           </Box>
           <Typography variant="body2" sx={{ color: 'text.secondary', wordBreak: 'break-all' }}>
             {chosen
-              ? PrintingStrings.printerDetail(settings.address!, settings.paperWidth)
+              ? PrintingStrings.printerDetail(settings.address, settings.paperWidth)
               : 'Pilih printer Bluetooth thermal di bawah.'}
           </Typography>
         </Box>

@@ -356,7 +356,7 @@ export class Receipt {
       requiredText(json, 'number'),
       requiredText(json, 'text'),
       optionalText(json, 'whatsapp_url'),
-      width === undefined || width === null ? '58' : String(width),
+      typeof width === 'string' || typeof width === 'number' ? String(width) : '58',
     );
   }
 }

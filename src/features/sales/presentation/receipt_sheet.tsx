@@ -111,7 +111,7 @@ export function formatReceipt(text: string): ReceiptRow[] {
   for (const raw of text.split('\n')) {
     const line = raw.trim();
     if (line === '') {
-      if (rows.length > 0 && rows[rows.length - 1]!.kind !== 'divider') rows.push({ kind: 'divider' });
+      if (rows.length > 0 && rows[rows.length - 1].kind !== 'divider') rows.push({ kind: 'divider' });
       inHeader = false;
       continue;
     }
@@ -132,7 +132,7 @@ export function formatReceipt(text: string): ReceiptRow[] {
     }
     if (line.includes(' = ')) {
       const parts = line.split(' = ');
-      rows.push({ kind: 'item', left: parts[0]!.trim(), right: parts[1]!.trim() });
+      rows.push({ kind: 'item', left: parts[0].trim(), right: parts[1].trim() });
       inHeader = false;
       continue;
     }

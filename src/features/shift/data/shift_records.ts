@@ -1,5 +1,6 @@
 import { asInt } from '../../../core/utils/json_readers';
 import {
+  isJsonObject,
   type JsonObject,
   optionalBool,
   optionalDate,
@@ -61,7 +62,9 @@ export class ShiftSummary {
   }
 
   static fromJson(json: JsonObject): ShiftSummary {
-    const nonCash = optionalObject(json, 'non_cash') ?? {};
+    // Figures only: a "non_cash" of another kind (an empty list, say) lists no method.
+    const rawNonCash = json['non_cash'];
+    const nonCash = isJsonObject(rawNonCash) ? rawNonCash : {};
     return new ShiftSummary({
       opening: asInt(json['opening']),
       cashSales: asInt(json['cash_sales']),

@@ -1,16 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createContainer, type Container } from '../../../app/container';
-import { ApiException } from '../../../core/network/api_exception';
+import { ApiException, ApiMessages } from '../../../core/network/api_exception';
 import { currentOfflineCache, offlineTenantProvider } from '../../../core/offline/offline_cache';
 import { sendJson, startLoopback } from '../../../core/network/testing/loopback_server';
+import { MemoryFileStore } from '../../../core/platform/file_store';
 import { fakePlatform, type FakePlatform } from '../../../core/platform/fakes';
 import { startStubServer, type StubReply, type StubRequest, type StubServer } from '../../auth/testing/stub_server';
 import { shiftJson } from '../testing/shift_json';
-import { CURRENT_SHIFT_RECORD, readShift, shiftRepositoryProvider } from './shift_repository';
+import { CURRENT_SHIFT_RECORD, readShift, ShiftClosedNotStored, shiftRepositoryProvider } from './shift_repository';
 
 let stub: StubServer;
 let handler: (req: StubRequest) => StubReply;
 let platform: FakePlatform;
+let files: MemoryFileStore;
 let c: Container;
 
 beforeAll(async () => {
@@ -22,7 +24,8 @@ afterAll(() => stub.close());
 beforeEach(() => {
   stub.requests.length = 0;
   handler = () => ({ status: 404, body: { message: 'Tidak ada.' } });
-  platform = fakePlatform();
+  files = new MemoryFileStore();
+  platform = fakePlatform({ files });
   c = createContainer(platform, { serverUrl: stub.url });
   offlineTenantProvider(c).getState().set(1);
 });
@@ -106,6 +109,44 @@ describe('the current shift', () => {
   });
 });
 
+describe('closing with the device storage full', () => {
+  it('keeps the close the server made, drops the stale copy and record, and says so', async () => {
+    handler = reply({ data: { shift: shiftJson() } });
+    await repo().current();
+    handler = reply({ data: shiftJson() });
+    await repo().show(7); // the open shift's detail is on disk
+    files.failWrites = true;
+    platform.preferences.failWrites = true;
+    handler = reply({ data: shiftJson({ is_open: false, counted_cash: 510000, cash_difference: -20000 }) });
+    const failure = await repo()
+      .close(7, 510000, '')
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ShiftClosedNotStored);
+    expect((failure as ShiftClosedNotStored).shift).toMatchObject({ id: 7, isOpen: false, countedCash: 510000 });
+    expect((failure as ShiftClosedNotStored).message).toBe(
+      'Shift SHF-0007 sudah ditutup di server, tetapi penyimpanan perangkat penuh sehingga datanya tidak tersimpan di perangkat ini. Kosongkan ruang penyimpanan HP.',
+    );
+    // Neither the record nor a copy on disk stands for the open shift any more.
+    expect(record()).toBeNull();
+    expect(await repo().getCached(7)).toMatchObject({ isOpen: false });
+    const restarted = createContainer(platform, { serverUrl: stub.url });
+    offlineTenantProvider(restarted).getState().set(1);
+    expect(await shiftRepositoryProvider(restarted).getCached(7)).toBeNull();
+    handler = noReply;
+    await expect(shiftRepositoryProvider(restarted).current()).rejects.toMatchObject({ isNetwork: true });
+  });
+
+  it('a close the server refuses stays a plain failure', async () => {
+    files.failWrites = true;
+    handler = reply({ message: 'Shift sudah ditutup.' }, 422);
+    const failure = await repo()
+      .close(7, 1, '')
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).not.toBeInstanceOf(ShiftClosedNotStored);
+  });
+});
+
 describe('requests', () => {
   it('sends cash movements with type, amount and reason in that order', async () => {
     handler = reply({ data: {} }, 201);
@@ -140,10 +181,7 @@ describe('bad input', () => {
   it.each<[string, Record<string, unknown>]>([
     ['a text id', { id: '7' }],
     ['a summary that is not an object', { summary: [] }],
-    ['an expected figure that is not a number', { summary: { opening: 500000, expected: 'banyak' } }],
-    ['a summary without the expected figure', { summary: { opening: 500000 } }],
-    ['an opening cash of another kind', { opening_cash: true }],
-    ['a counted cash of another kind', { counted_cash: { amount: 1 } }],
+    ['no id', { id: undefined }],
     ['movements that are not a list', { cash_movements: {} }],
     ['an is_open that is not a boolean', { is_open: 'ya' }],
   ])('a shift with %s is an unreadable reply and is not stored', async (_, change) => {
@@ -156,6 +194,46 @@ describe('bad input', () => {
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ isNetwork: false });
     expect(record()).toMatchObject({ opening_cash: 500000, summary: { expected: 530000 } });
+  });
+
+  it.each<[string, unknown]>([
+    ['a list', [shiftJson()]],
+    ['a text', 'SHF-0007'],
+  ])('a shift member that is %s is an unreadable reply', async (_, member) => {
+    handler = reply({ data: { shift: member } });
+    await expect(repo().current()).rejects.toMatchObject({ isNetwork: false, message: ApiMessages.badReply });
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'an empty and a text figure',
+      { summary: { opening: '', expected: 'banyak', cash_in: '50000' } },
+      { opening: 0, expected: 0, cashIn: 50000 },
+    ],
+    ['a summary without the expected figure', { summary: { opening: 500000 } }, { opening: 500000, expected: 0 }],
+    [
+      'figures of other kinds',
+      { summary: { cash_out: true, sales_count: { n: 1 }, voided_count: null } },
+      { cashOut: 0, salesCount: 0, voidedCount: 0 },
+    ],
+    ['a non_cash list', { summary: { expected: 1000, non_cash: [] } }, { expected: 1000 }],
+  ])('a summary with %s reads as a shift, the odd figures 0', async (_, change, figures) => {
+    handler = reply({ data: { shift: shiftJson(change) } });
+    const shift = await repo().current();
+    expect(shift?.summary).toMatchObject(figures);
+    expect(record()).toMatchObject({ id: 7 });
+  });
+
+  it('reads shift figures of another kind as 0 (present) and keeps absent ones none', async () => {
+    handler = reply({
+      data: { shift: shiftJson({ opening_cash: true, counted_cash: { amount: 1 }, expected_cash: '' }) },
+    });
+    expect(await repo().current()).toMatchObject({
+      openingCash: 0,
+      countedCash: 0,
+      expectedCash: 0,
+      cashDifference: null,
+    });
   });
 
   it('reads missing optional parts with their defaults, and digits in text as numbers', () => {

@@ -11,6 +11,7 @@ import {
 } from '../../../core/offline/offline_cache';
 import { Paginated } from '../../../core/paging/paginated';
 import { SaleSummary } from '../../sales/data/sale_records';
+import { ShiftStrings } from '../shift_strings';
 import { Shift } from './shift_records';
 
 /** The offline record of the last known open shift (null: none was open). */
@@ -20,41 +21,14 @@ export const SHIFTS_PER_PAGE = 30;
 export type CashMovementType = 'in' | 'out';
 export type ShiftStatusFilter = 'open' | 'closed' | 'variance';
 
-// A money figure that is present must be a number or a text of digits: anything else would read as 0.
-const MONEY_TEXT = /^\s*[+-]?\d+\s*$/;
-const SHIFT_MONEY = ['opening_cash', 'expected_cash', 'counted_cash', 'cash_difference', 'sales_total'] as const;
-const SUMMARY_MONEY = [
-  'opening',
-  'cash_sales',
-  'cash_receivables',
-  'cash_in',
-  'cash_out',
-  'expected',
-  'sales_total',
-] as const;
-
-function readableMoney(json: JsonObject, key: string): boolean {
-  const v = json[key];
-  if (v === undefined || v === null) return true;
-  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && MONEY_TEXT.test(v));
-}
-
 /**
- * Reads a shift of the server. A reply that cannot be read as one, or whose
- * drawer figures are present but not numbers (or whose summary lacks the
- * expected cash), is an unreadable reply rather than a shift showing Rp0.
+ * Reads a shift of the server. Its figures are lenient (an absent, empty or
+ * unreadable figure reads 0); a value that is no shift at all (not an object,
+ * no id, a member of the wrong kind) is an unreadable reply.
  */
 export function readShift(json: unknown): Shift {
   try {
     if (!isJsonObject(json)) throw new TypeError('shift is not an object');
-    const summary = json['summary'];
-    const figuresOk =
-      SHIFT_MONEY.every((k) => readableMoney(json, k)) &&
-      (!isJsonObject(summary) ||
-        (summary['expected'] !== undefined &&
-          summary['expected'] !== null &&
-          SUMMARY_MONEY.every((k) => readableMoney(summary, k))));
-    if (!figuresOk) throw new TypeError('shift figures are not numbers');
     return Shift.fromJson(json);
   } catch (e) {
     if (e instanceof ApiException) throw e;
@@ -72,17 +46,32 @@ function readSales(list: readonly JsonObject[]): SaleSummary[] {
 
 /**
  * Stores the record; when the store refuses, the old record is dropped so that
- * it never stands for a shift that has changed since. Never rejects.
+ * it never stands for a shift that has changed since. Never rejects; resolves
+ * false when the record could not be written.
  */
-async function saveRecord(cache: OfflineCache, value: unknown): Promise<void> {
+async function saveRecord(cache: OfflineCache, value: unknown): Promise<boolean> {
   try {
     await cache.put(CURRENT_SHIFT_RECORD, value);
+    return true;
   } catch {
     try {
       await cache.preferences.remove(RECORD_PREFIX + CURRENT_SHIFT_RECORD);
     } catch {
       // Nothing more can be done on this device.
     }
+    return false;
+  }
+}
+
+/**
+ * The server closed the shift, but the device could not store what it keeps
+ * of it (its storage is full). The shift is closed all the same: `shift` is the
+ * server's answer.
+ */
+export class ShiftClosedNotStored extends ApiException {
+  constructor(readonly shift: Shift) {
+    super(ShiftStrings.closedNotStored(shift.number));
+    this.name = 'ShiftClosedNotStored';
   }
 }
 
@@ -142,13 +131,23 @@ export class ShiftRepository {
     return this.api.post(ApiEndpoints.shiftCashMovements(shiftId), { type, amount, reason });
   }
 
+  /**
+   * Closes the shift. When the server closed it but the device cannot store its
+   * copy or the record, rejects with `ShiftClosedNotStored` carrying the closed shift.
+   */
   async close(shiftId: number, countedCash: number, note: string): Promise<Shift> {
     const cache = this.cache();
     const data = ApiClient.data(
       await this.api.post(ApiEndpoints.shiftClose(shiftId), { counted_cash: countedCash, closing_note: note }),
     );
     const closed = readShift(data);
-    await this.api.updateCached(ApiEndpoints.shift(closed.id), { data });
+    const path = ApiEndpoints.shift(closed.id);
+    let stored = await this.api.updateCached(path, { data });
+    if (!stored) {
+      // An older copy on disk would show the shift open after a restart: drop it, keep this one in memory.
+      await this.api.removeCached(path);
+      await this.api.updateCached(path, { data });
+    }
     if (cache !== null) {
       let saved: unknown = null;
       try {
@@ -156,8 +155,9 @@ export class ShiftRepository {
       } catch {
         saved = null;
       }
-      if (isJsonObject(saved) && saved['id'] === closed.id) await saveRecord(cache, null);
+      if (isJsonObject(saved) && saved['id'] === closed.id) stored = (await saveRecord(cache, null)) && stored;
     }
+    if (!stored) throw new ShiftClosedNotStored(closed);
     return closed;
   }
 

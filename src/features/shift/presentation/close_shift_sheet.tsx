@@ -8,6 +8,7 @@ import { FormSheet } from '../../../core/widgets/common/form_sheet';
 import { useSheetBusy, useSheetClose } from '../../../core/widgets/common/sheet_host';
 import { MoneyField } from '../../../core/widgets/money';
 import { showMessage } from '../../../core/widgets/state_views';
+import { ShiftClosedNotStored } from '../data/shift_repository';
 import type { Shift } from '../data/shift_records';
 import { ShiftStrings } from '../shift_strings';
 
@@ -58,6 +59,14 @@ export function CloseShiftSheet({ shift, onClose }: CloseShiftSheetProps) {
         );
       }
     } catch (e) {
+      if (e instanceof ShiftClosedNotStored) {
+        // Closed on the server: the sheet's work is done; the device's failure is said as such.
+        if (mounted()) {
+          closeSheet?.(e.shift);
+          showMessage(e.message, { isError: true });
+        }
+        return;
+      }
       if (!(e instanceof ApiException)) throw e;
       if (mounted()) setError(e.fieldError('counted_cash') ?? e.message);
     } finally {

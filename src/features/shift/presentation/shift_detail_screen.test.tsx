@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
@@ -17,7 +18,9 @@ import { SaleCustomer, SaleSummary } from '../../sales/data/sale_records';
 import { Shift } from '../data/shift_records';
 import { shiftJson } from '../testing/shift_json';
 import { ShiftDetailScreen } from './shift_detail_screen';
-import { SaleTile, saleTileTime } from './widgets/sale_tile';
+import { SaleTile, saleTileTime } from '../../sales/presentation/widgets/sale_tile';
+
+type AsyncMock = Mock<(...args: unknown[]) => Promise<unknown>>;
 
 const shift = (fields: Record<string, unknown> = {}) => Shift.fromJson(shiftJson(fields));
 const sale = (id: number, fields: Partial<ConstructorParameters<typeof SaleSummary>[0]> = {}) =>
@@ -32,22 +35,19 @@ const sale = (id: number, fields: Partial<ConstructorParameters<typeof SaleSumma
   });
 
 let c: Container;
-let repo: Record<
-  'show' | 'sales' | 'getCached' | 'getCachedSales' | 'close' | 'recordCashFor',
-  ReturnType<typeof vi.fn>
->;
-let printer: { printShift: ReturnType<typeof vi.fn> };
+let repo: Record<'show' | 'sales' | 'getCached' | 'getCachedSales' | 'close' | 'recordCashFor', AsyncMock>;
+let printer: { printShift: AsyncMock };
 
 beforeEach(() => {
   repo = {
-    show: vi.fn(async () => shift()),
-    sales: vi.fn(async () => [sale(1), sale(2, { customer: new SaleCustomer('Budi') })]),
-    getCached: vi.fn(async () => null),
-    getCachedSales: vi.fn(async () => null),
-    close: vi.fn(async () => shift({ is_open: false, counted_cash: 510000, cash_difference: -20000 })),
-    recordCashFor: vi.fn(async () => ({})),
+    show: vi.fn(() => Promise.resolve(shift())),
+    sales: vi.fn(() => Promise.resolve([sale(1), sale(2, { customer: new SaleCustomer('Budi') })])),
+    getCached: vi.fn(() => Promise.resolve(null)),
+    getCachedSales: vi.fn(() => Promise.resolve(null)),
+    close: vi.fn(() => Promise.resolve(shift({ is_open: false, counted_cash: 510000, cash_difference: -20000 }))),
+    recordCashFor: vi.fn(() => Promise.resolve({})),
   };
-  printer = { printShift: vi.fn(async () => undefined) };
+  printer = { printShift: vi.fn(() => Promise.resolve()) };
   c = createContainer(fakePlatform(), { overrides: { shiftRepositoryProvider: repo, printService: printer } });
   messageStore.setState({ snackbar: null, dialogs: [] });
 });
@@ -84,7 +84,7 @@ describe('ShiftDetailScreen', () => {
     wrap();
     expect(title()).toBe('Shift');
     await waitFor(() => expect(repo.show).toHaveBeenCalled());
-    await act(async () => answer(shift()));
+    act(() => answer(shift()));
     await waitFor(() => expect(title()).toBe('SHF-0007'));
     const sales = within(screen.getByTestId('shift-sales'));
     expect(await sales.findByText('Transaksi (2)')).toBeTruthy();
@@ -139,9 +139,9 @@ describe('ShiftDetailScreen', () => {
   });
 
   it.each<[string, () => Promise<SaleSummary[]>, string]>([
-    ['no sales', async () => [], 'Belum ada transaksi.'],
-    ['a server failure', async () => Promise.reject(new ApiException('Koneksi terputus.')), 'Koneksi terputus.'],
-    ['any other failure', async () => Promise.reject(new Error('boom')), 'Terjadi kesalahan. Coba lagi.'],
+    ['no sales', () => Promise.resolve([]), 'Belum ada transaksi.'],
+    ['a server failure', () => Promise.reject(new ApiException('Koneksi terputus.')), 'Koneksi terputus.'],
+    ['any other failure', () => Promise.reject(new Error('boom')), 'Terjadi kesalahan. Coba lagi.'],
   ])('the sales section with %s', async (_, load, text) => {
     repo.sales.mockImplementation(load);
     wrap();
@@ -161,6 +161,22 @@ describe('ShiftDetailScreen', () => {
     expect(await screen.findByText('Transaksi (1)')).toBeTruthy();
     expect(repo.show).toHaveBeenCalledTimes(2);
     expect(repo.sales).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed pull-down keeps the figures shown and says why', async () => {
+    wrap();
+    const card = await screen.findByTestId('drawer-cash-card');
+    await screen.findByText('Transaksi (2)');
+    const offline = ApiException.fromHttpError({ kind: 'connection' });
+    repo.show.mockRejectedValue(offline);
+    repo.sales.mockRejectedValue(offline);
+    fireEvent.touchStart(card, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(card, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(card);
+    await waitFor(() => expect(snackbar()).toBe(offline.message));
+    expect(screen.getByTestId('drawer-figure').textContent).toBe('Rp530.000');
+    expect(screen.getByText('Transaksi (2)')).toBeTruthy();
+    expect(repo.show).toHaveBeenCalledTimes(2);
   });
 
   it('closes this shift by its id, and the detail reloads through the change bus', async () => {

@@ -5,13 +5,14 @@ import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import { useContainer } from '../../../core/container_context';
-import { AsyncView } from '../../../core/widgets/state_views';
+import { useMounted } from '../../../core/services/use_mounted';
+import { AsyncView, showError } from '../../../core/widgets/state_views';
 import { dataChangesProvider } from '../../data_changes/data_changes';
 import { printerServiceProvider, PrintSuccess } from '../../printing/print_service';
 import { printerSettingsProvider } from '../../printing/printer_settings';
 import { useRunPrint } from '../../printing/presentation/use_run_print';
 import { shiftRepositoryProvider } from '../data/shift_repository';
-import { shiftDetailProvider, shiftSalesProvider } from '../shift_providers';
+import { closeAndReport, shiftDetailProvider, shiftSalesProvider } from '../shift_providers';
 import { ShiftView } from './shift_view';
 import { ShiftSales } from './widgets/shift_sales';
 
@@ -20,6 +21,7 @@ export function ShiftDetailScreen({ shiftId }: { shiftId: number }) {
   const c = useContainer();
   const navigate = useNavigate();
   const print = useRunPrint();
+  const mounted = useMounted();
   const printerChosen = useStore(printerSettingsProvider(c), (s) => s.settings.address !== null);
   const detail = useQuery(shiftDetailProvider(c, shiftId));
   const held = detail.data;
@@ -30,8 +32,9 @@ export function ShiftDetailScreen({ shiftId }: { shiftId: number }) {
       shiftDetailProvider.refresh(c, shiftId),
       shiftSalesProvider.refresh(c, shiftId),
     ]);
+    // What was shown stays; the failure is said once.
     const failed = done.find((r) => r.status === 'rejected');
-    if (failed) throw failed.reason;
+    if (failed && mounted()) showError(failed.reason);
   };
 
   return (
@@ -71,11 +74,9 @@ export function ShiftDetailScreen({ shiftId }: { shiftId: number }) {
                 await shiftRepositoryProvider(c).recordCashFor(shiftId, amount, reason, type);
                 shifts();
               }}
-              onClose={async ({ countedCash, note }) => {
-                const closed = await shiftRepositoryProvider(c).close(shiftId, countedCash, note ?? '');
-                shifts();
-                return closed;
-              }}
+              onClose={({ countedCash, note }) =>
+                closeAndReport(() => shiftRepositoryProvider(c).close(shiftId, countedCash, note ?? ''), shifts)
+              }
               salesSection={<ShiftSales shiftId={shiftId} />}
             />
           )}

@@ -12,7 +12,7 @@ import { ShiftsListSkeleton } from '../../../core/widgets/skeletons';
 import { EmptyState } from '../../../core/widgets/state_views';
 import type { ShiftStatusFilter } from '../data/shift_repository';
 import { shiftsProvider, shiftsStatusProvider } from '../shift_providers';
-import { FilterDropdownPill, type FilterOption } from './widgets/filter_dropdown_pill';
+import { FilterDropdownPill, type FilterOption } from '../../../core/widgets/filter_dropdown_pill';
 import { ShiftCard } from './widgets/shift_card';
 
 export const shiftStatusOptions: readonly FilterOption<ShiftStatusFilter>[] = [

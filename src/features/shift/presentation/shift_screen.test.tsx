@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter } from 'react-router';
@@ -10,23 +11,27 @@ import { ContainerProvider } from '../../../core/container_context';
 import { ApiException } from '../../../core/network/api_exception';
 import { fakePlatform } from '../../../core/platform/fakes';
 import { AppTheme } from '../../../core/theme/app_theme';
+import { FormSheet } from '../../../core/widgets/common/form_sheet';
 import { SheetHost, sheetHostProvider } from '../../../core/widgets/common/sheet_host';
 import { messageStore } from '../../../core/widgets/message_store';
 import { CurrentUser } from '../../auth/data/current_user';
 import { offlineQueueProvider } from '../../offline/offline_queue';
 import { QueuedSale } from '../../offline/queued_sale';
 import { printerSettingsProvider } from '../../printing/printer_settings';
-import { readShift } from '../data/shift_repository';
+import { readShift, ShiftClosedNotStored } from '../data/shift_repository';
 import { Shift } from '../data/shift_records';
 import { currentShiftProvider } from '../shift_providers';
+import { ShiftStrings } from '../shift_strings';
 import { shiftJson } from '../testing/shift_json';
 import { CashMovementSheet } from './cash_movement_sheet';
 import { CloseShiftSheet } from './close_shift_sheet';
 import { ShiftScreen } from './shift_screen';
 import { ShiftView } from './shift_view';
 
+type AsyncMock = Mock<(...args: unknown[]) => Promise<unknown>>;
+
 let c: Container;
-let repo: { current: ReturnType<typeof vi.fn>; open: ReturnType<typeof vi.fn> };
+let repo: { current: AsyncMock; open: AsyncMock };
 const users = createStore(() => ({ user: null as CurrentUser | null }));
 
 const cashier = (permissions: string[] = ['pos.sell'], features: string[] = ['pos.cashier', 'pos.shifts']) =>
@@ -34,7 +39,7 @@ const cashier = (permissions: string[] = ['pos.sell'], features: string[] = ['po
 
 beforeEach(() => {
   users.setState({ user: cashier() });
-  repo = { current: vi.fn(async () => null), open: vi.fn(async () => shift()) };
+  repo = { current: vi.fn(() => Promise.resolve(null)), open: vi.fn(() => Promise.resolve(shift())) };
   c = createContainer(fakePlatform(), { overrides: { currentUserProvider: users, shiftRepositoryProvider: repo } });
   messageStore.setState({ snackbar: null, dialogs: [] });
 });
@@ -54,12 +59,12 @@ function wrap(children: ReactNode) {
 }
 
 const shift = (fields: Record<string, unknown> = {}) => Shift.fromJson(shiftJson(fields));
-const noop = async () => undefined;
+const noop = () => Promise.resolve();
 const snackbar = () => messageStore.getState().snackbar;
 const typeMoney = (label: string, text: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
 
-function view(s: Shift, onClose = vi.fn(async () => s)) {
+function view(s: Shift, onClose = vi.fn(() => Promise.resolve(s))) {
   wrap(<ShiftView shift={s} onRefresh={noop} onCashMovement={noop} onClose={onClose} />);
   return onClose;
 }
@@ -155,8 +160,8 @@ describe('ShiftView', () => {
 });
 
 describe('CloseShiftSheet', () => {
-  it('shows the difference while the count is typed and needs a count before closing', async () => {
-    const onClose = vi.fn(async () => shift());
+  it('shows the difference while the count is typed and needs a count before closing', () => {
+    const onClose = vi.fn(() => Promise.resolve(shift()));
     wrap(<CloseShiftSheet shift={shift({ summary: { expected: 1250000 }, expected_cash: 1 })} onClose={onClose} />);
     expect(screen.getByText('Seharusnya ada Rp1.250.000 di laci.')).toBeTruthy();
     typeMoney('Uang fisik yang dihitung', '1200000');
@@ -172,7 +177,7 @@ describe('CloseShiftSheet', () => {
 
   it("takes the opening cash as expected without a summary, and words its message by the server's difference", async () => {
     const closed = shift({ is_open: false, cash_difference: 5000 });
-    const onClose = vi.fn(async () => closed);
+    const onClose = vi.fn(() => Promise.resolve(closed));
     wrap(<CloseShiftSheet shift={shift({ summary: null, expected_cash: 900000 })} onClose={onClose} />);
     expect(screen.getByText('Seharusnya ada Rp500.000 di laci.')).toBeTruthy();
     typeMoney('Uang fisik yang dihitung', '500000');
@@ -181,15 +186,28 @@ describe('CloseShiftSheet', () => {
     await waitFor(() => expect(snackbar()?.text).toBe('Shift SHF-0007 ditutup dengan selisih +Rp5.000.'));
     expect(onClose).toHaveBeenCalledWith({ countedCash: 500000, note: '' });
   });
+
+  it('closed on the server but not stored: the sheet closes and the storage failure is shown as an error', async () => {
+    const closed = shift({ is_open: false, cash_difference: 0 });
+    const onClose = vi.fn(() => Promise.reject(new ShiftClosedNotStored(closed)));
+    const done = FormSheet.show(c, <CloseShiftSheet shift={shift()} onClose={onClose} />);
+    wrap(null);
+    typeMoney('Uang fisik yang dihitung', '530000');
+    fireEvent.click(await screen.findByRole('button', { name: 'Tutup Shift' }));
+    expect(await done).toBe(closed);
+    expect(snackbar()).toMatchObject({ text: ShiftStrings.closedNotStored('SHF-0007'), isError: true });
+  });
 });
 
 describe('CashMovementSheet', () => {
   it('sends an empty amount as 0 and a blank reason as "", and shows the server\'s field errors', async () => {
-    const onSubmit = vi.fn(async () => {
-      throw new ApiException('Data tidak valid.', {
-        statusCode: 422,
-        errors: { amount: ['Nominal harus lebih dari 0.'] },
-      });
+    const onSubmit = vi.fn(() => {
+      return Promise.reject(
+        new ApiException('Data tidak valid.', {
+          statusCode: 422,
+          errors: { amount: ['Nominal harus lebih dari 0.'] },
+        }),
+      );
     });
     wrap(<CashMovementSheet type="out" onSubmit={onSubmit} />);
     expect(screen.getByText('Catat kas keluar')).toBeTruthy();
@@ -201,10 +219,10 @@ describe('CashMovementSheet', () => {
   });
 
   it('accepts at most 150 characters of reason and says what was recorded', async () => {
-    const onSubmit = vi.fn(async () => undefined);
+    const onSubmit = vi.fn(() => Promise.resolve());
     wrap(<CashMovementSheet type="in" onSubmit={onSubmit} />);
     fireEvent.change(screen.getByLabelText('Keperluan'), { target: { value: 'x'.repeat(151) } });
-    expect((screen.getByLabelText('Keperluan') as HTMLInputElement).value).toHaveLength(150);
+    expect(screen.getByLabelText<HTMLInputElement>('Keperluan').value).toHaveLength(150);
     typeMoney('Nominal', '50000');
     fireEvent.click(screen.getByRole('button', { name: 'Simpan Kas Masuk' }));
     await waitFor(() => expect(snackbar()?.text).toBe('Kas masuk dicatat.'));
@@ -224,7 +242,7 @@ describe('ShiftScreen', () => {
     expect(await screen.findByText('Isi modal awal di laci.')).toBeTruthy();
     expect(repo.open).toHaveBeenLastCalledWith(0);
 
-    repo.current.mockImplementation(async () => shift()); // what the server answers once it is open
+    repo.current.mockImplementation(() => Promise.resolve(shift())); // what the server answers once it is open
     typeMoney('Modal awal di laci', '500000');
     fireEvent.click(screen.getByRole('button', { name: 'Buka Shift' }));
     expect(await screen.findByTestId('drawer-cash-card')).toBeTruthy();
@@ -243,13 +261,24 @@ describe('ShiftScreen', () => {
     expect(screen.getByRole('button', { name: 'Riwayat shift' })).toBeTruthy();
   });
 
+  it('shows the shift when a figure is empty or text, the odd figures as 0', async () => {
+    repo.current.mockImplementation(() =>
+      Promise.resolve().then(() =>
+        readShift(shiftJson({ summary: { opening: '', cash_in: 'banyak', expected: '530000' } })),
+      ),
+    );
+    wrap(<ShiftScreen />);
+    expect((await screen.findByTestId('drawer-figure')).textContent).toBe('Rp530.000');
+    expect(screen.queryByText('Gagal memuat data')).toBeNull();
+  });
+
   it('shows the failed-load view for a shift reply it cannot read, never a drawer figure', async () => {
-    repo.current.mockImplementation(async () => readShift(shiftJson({ summary: { expected: 'banyak' } })));
+    repo.current.mockImplementation(() => Promise.resolve().then(() => readShift(shiftJson({ id: undefined }))));
     wrap(<ShiftScreen />);
     expect(await screen.findByText('Gagal memuat data')).toBeTruthy();
     expect(screen.getByText('Balasan server tidak dapat dibaca. Coba lagi nanti.')).toBeTruthy();
     expect(screen.queryByTestId('drawer-cash-card')).toBeNull();
-    repo.current.mockImplementation(async () => shift());
+    repo.current.mockImplementation(() => Promise.resolve(shift()));
     fireEvent.click(screen.getByRole('button', { name: 'Coba Lagi' }));
     expect(await screen.findByTestId('drawer-cash-card')).toBeTruthy();
   });

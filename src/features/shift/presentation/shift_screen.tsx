@@ -12,7 +12,7 @@ import { canViewShifts } from '../../auth/access';
 import { useCurrentUser } from '../../auth/auth_hooks';
 import { dataChangesProvider } from '../../data_changes/data_changes';
 import { printerSettingsProvider } from '../../printing/printer_settings';
-import { currentShiftControllerProvider, useCurrentShift } from '../shift_providers';
+import { closeAndReport, currentShiftControllerProvider, useCurrentShift } from '../shift_providers';
 import { OpenShiftCard, ShiftLoadError } from './open_shift_card';
 import { printShiftRecap } from './shift_print';
 import { ShiftView } from './shift_view';
@@ -41,11 +41,7 @@ export function ShiftScreen() {
           await controller.recordCash(amount, reason, type);
           shifts();
         }}
-        onClose={async ({ countedCash, note }) => {
-          const closed = await controller.close(countedCash, note);
-          shifts();
-          return closed;
-        }}
+        onClose={({ countedCash, note }) => closeAndReport(() => controller.close(countedCash, note), shifts)}
       />
     );
   } else body = <ShiftsListSkeleton />;

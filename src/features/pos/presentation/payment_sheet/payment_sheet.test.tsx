@@ -154,7 +154,7 @@ describe('PaymentSheet', () => {
     // The tax changed (as after a refused total): the settings are read again.
     const withTax = (taxRate: number) =>
       new PosConfig({ taxRate, paymentMethods: config.paymentMethods, qrisEnabled: true });
-    act(() => void c.queryClient.setQueryData(posConfigProvider(c).queryKey, withTax(10)));
+    await act(() => c.queryClient.setQueryData(posConfigProvider(c).queryKey, withTax(10)));
     await waitFor(() => expect(qris).toHaveBeenLastCalledWith(41250));
     const view = screen.getByTestId('qris-view');
     expect(await within(view).findByText('Rp41.250')).toBeTruthy();
@@ -164,7 +164,7 @@ describe('PaymentSheet', () => {
 
     fireEvent.click(chip('Transfer Bank'));
     typeAmount('10000');
-    act(() => void c.queryClient.setQueryData(posConfigProvider(c).queryKey, withTax(20)));
+    await act(() => c.queryClient.setQueryData(posConfigProvider(c).queryKey, withTax(20)));
     expect(amountField().value).toBe('10.000');
   });
 

@@ -28,9 +28,7 @@ const noteMaxLength = 150;
 export const decimalText = (text: string) => text.replace(/[^0-9,.]/g, '');
 
 function allowNegativeStock(c: Container): boolean {
-  return (
-    (c.queryClient.getQueryData(posConfigProvider(c).queryKey) as PosConfig | undefined)?.allowNegativeStock ?? false
-  );
+  return c.queryClient.getQueryData<PosConfig>(posConfigProvider(c).queryKey)?.allowNegativeStock ?? false;
 }
 
 /** The cart line's sheet: quantity, line discount (when allowed) and note; or removal. */

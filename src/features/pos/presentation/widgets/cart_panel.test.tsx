@@ -31,7 +31,7 @@ function setup(config: PosConfig | null = new PosConfig({ taxRate: 11, taxLabel:
 }
 
 const row = (id: number) => screen.getByTestId(`cart_item_${id}`);
-const rowButton = (id: number) => within(row(id)).getAllByRole('button')[0]!;
+const rowButton = (id: number) => within(row(id)).getAllByRole('button')[0];
 const lines = (h: Harness) => cartOf(h).cart.items.map((i) => [i.productId, i.quantity, i.discount, i.note]);
 
 function swipe(id: number, to: number) {
@@ -111,7 +111,7 @@ describe('CartLineEditSheet', () => {
   it('saves quantity, line discount and note; an emptied note removes it', async () => {
     const { h } = setup();
     open(1);
-    expect((within(sheet()).getByLabelText('Jumlah') as HTMLInputElement).value).toBe('1,5');
+    expect(within(sheet()).getByLabelText<HTMLInputElement>('Jumlah').value).toBe('1,5');
     fireEvent.change(within(sheet()).getByLabelText('Jumlah'), { target: { value: '2,5' } });
     fireEvent.change(within(sheet()).getByLabelText('Diskon barang ini'), { target: { value: '50000' } });
     fireEvent.change(within(sheet()).getByLabelText('Catatan (opsional)'), { target: { value: '  halus  ' } });
@@ -146,10 +146,10 @@ describe('CartPanel hold', () => {
     const { h } = setup();
     let answer!: (order: HeldOrder) => void;
     h.repo.holdReply = new Promise((resolve) => (answer = resolve));
-    act(() => cartOf(h).setCustomer({ id: 3, name: 'Bu Moyra', code: null, phone: null, due: 0 } as never));
+    act(() => cartOf(h).setCustomer({ id: 3, name: 'Bu Moyra', code: null, phone: null, due: 0 }));
     fireEvent.click(screen.getByRole('button', { name: 'Tunda' }));
     const prompt = await screen.findByRole('dialog', { name: 'Tunda transaksi' });
-    expect((within(prompt).getByLabelText('Nama penanda (opsional)') as HTMLInputElement).value).toBe('Bu Moyra');
+    expect(within(prompt).getByLabelText<HTMLInputElement>('Nama penanda (opsional)').value).toBe('Bu Moyra');
     fireEvent.submit(prompt.querySelector('form')!);
     await waitFor(() => expect(screen.getByRole('button', { name: 'Tunda' })).toHaveProperty('disabled', true));
     expect(screen.getByRole('button', { name: /^Bayar/ })).toHaveProperty('disabled', true);

@@ -48,7 +48,7 @@ describe('cart discount', () => {
     expect(sheet.textContent).toContain('Diskon persen maksimal 100%.');
     expect(cartOf(h).cart.discountType).toBeNull();
     fireEvent.click(within(sheet).getByRole('button', { name: 'Rupiah' }));
-    expect((within(sheet).getByLabelText('Potongan') as HTMLInputElement).value).toBe('');
+    expect(within(sheet).getByLabelText<HTMLInputElement>('Potongan').value).toBe('');
     expect(sheet.textContent).not.toContain('Diskon persen maksimal 100%.');
   });
 

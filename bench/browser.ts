@@ -1,0 +1,356 @@
+// Browser benchmark: builds the app, serves it from the stand-in server with a catalogue of 10,000
+// products, and prints figures of several runs in one process (medians and ranges). It measures; it
+// passes or fails nothing. Run with `npm run bench:browser` (RUNS=n for more or fewer runs).
+import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { defaultFixtures, type Fixtures } from '../server/fixtures';
+import type { ProductFixture } from '../server/fixtures/types';
+
+const RUNS = Number(process.env.RUNS ?? 5);
+const PRODUCTS = 10_000;
+const root = new URL('..', import.meta.url);
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+/** The fixture shop with its catalogue grown to `PRODUCTS` sellable products. */
+function bigCatalogue(): Fixtures {
+  const base = defaultFixtures.products.filter((p) => (p.tenant_id ?? 1) === 1);
+  const products: (ProductFixture & { tenant_id?: number })[] = [...defaultFixtures.products];
+  let id = Math.max(...defaultFixtures.products.map((p) => p.id));
+  while (products.length < PRODUCTS) {
+    const model = base[products.length % base.length];
+    id += 1;
+    products.push({
+      ...model,
+      id,
+      name: `${model.name} Varian ${id}`,
+      sku: `BNC-${id}`,
+      barcode: `20${String(id).padStart(10, '0')}`,
+      track_stock: false,
+      stock: 1000,
+      is_active: true,
+    });
+  }
+  return { ...defaultFixtures, products };
+}
+
+interface Stats {
+  median: number;
+  min: number;
+  max: number;
+}
+
+function stats(values: number[]): Stats {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+  return { median, min: s[0], max: s[s.length - 1] };
+}
+
+function line(label: string, values: number[], unit: string, digits = 1): void {
+  const { median, min, max } = stats(values);
+  const f = (n: number) => n.toFixed(digits);
+  console.log(`${label.padEnd(58)} median ${f(median)} ${unit}  (${f(min)}–${f(max)}, ${values.length} runs)`);
+}
+
+const tile = '[data-testid="catalog-grid"] [data-testid^="product-"]';
+
+/** Records, in the page, the time (ms since navigation) of the first frame that shows a product tile. */
+function markTilesPainted(): void {
+  const w = window as unknown as { __tilesPainted?: number };
+  const check = () => {
+    if (document.querySelector('[data-testid="catalog-grid"] [data-testid^="product-"]')) {
+      requestAnimationFrame(() => (w.__tilesPainted = performance.now()));
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The longest main-thread task while `action` runs, from a devtools timeline trace. */
+async function longestTask(browser: Browser, page: Page, action: () => Promise<void>): Promise<number> {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await action();
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: { name: string; ph: string; dur?: number; pid: number; tid: number; args?: { name?: string } }[];
+  };
+  const mains = new Set(
+    trace.traceEvents
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of trace.traceEvents) {
+    if (e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)) {
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    }
+  }
+  return longest;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Username, email, atau no. HP').fill('kasir');
+  await page.getByLabel('Password', { exact: true }).fill('kasir123');
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await page.waitForURL(/\/pos$/);
+}
+
+async function ensureShift(page: Page): Promise<void> {
+  const card = page.getByLabel('Modal awal di laci');
+  const grid = page.locator(tile).first();
+  await Promise.race([card.waitFor({ timeout: 30_000 }), grid.waitFor({ timeout: 30_000 })]);
+  if (await card.isVisible()) {
+    await card.fill('100000');
+    await page.getByRole('button', { name: 'Buka Shift' }).click();
+  }
+  await grid.waitFor({ timeout: 30_000 });
+}
+
+/** A fresh context signed in with an open shift and the service worker installed. */
+async function signedInContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'id-ID' });
+  const page = await context.newPage();
+  await signIn(page);
+  await ensureShift(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // Let the worker finish precaching and the snapshot download settle.
+  await page.waitForTimeout(3000);
+  await page.close();
+  return context;
+}
+
+/** Gzip bytes of every script the page loads until the cashier's tiles show (or the sign-in form). */
+async function firstLoadScripts(browser: Browser, baseURL: string, path: '/login' | '/pos'): Promise<number> {
+  let context: BrowserContext;
+  if (path === '/pos') {
+    // Signed in, but nothing cached: a context whose worker is gone.
+    context = await signedInContext(browser, baseURL);
+    const cleanup = await context.newPage();
+    await cleanup.goto('/login');
+    await cleanup.evaluate(async () => {
+      for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+      for (const k of await caches.keys()) await caches.delete(k);
+    });
+    await cleanup.close();
+  } else {
+    context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'id-ID' });
+  }
+  const page = await context.newPage();
+  const bodies: Promise<Buffer | null>[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') bodies.push(r.body().catch(() => null));
+  });
+  await page.goto(path);
+  if (path === '/pos') await page.locator(tile).first().waitFor({ timeout: 30_000 });
+  else await page.getByLabel('Username, email, atau no. HP').waitFor();
+  await page.waitForLoadState('networkidle');
+  const total = (await Promise.all(bodies)).reduce((sum, b) => sum + (b ? gzipSync(b).length : 0), 0);
+  await context.close();
+  return total / 1024;
+}
+
+async function coldStart(context: BrowserContext, rate: number): Promise<number> {
+  const page = await context.newPage();
+  await page.addInitScript(markTilesPainted);
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp, rate);
+  await page.goto('/pos');
+  await page.waitForFunction(
+    () => (window as unknown as { __tilesPainted?: number }).__tilesPainted !== undefined,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  const ms = await page.evaluate(() => (window as unknown as { __tilesPainted: number }).__tilesPainted);
+  await page.close();
+  return ms;
+}
+
+/** A stored cart of `lines` distinct products (no stock tracking, so no stock rule refuses a tap). */
+function cartOf(lines: number): string {
+  const items = [];
+  for (let i = 0; i < lines; i++) {
+    const id = 1000 + i;
+    items.push({
+      product_id: id,
+      name: `Produk ${id}`,
+      sku: `BNC-${id}`,
+      unit: 'pcs',
+      price: 1000,
+      quantity: 1,
+      discount: 0,
+      note: null,
+      track: false,
+      stock: 1000,
+    });
+  }
+  return JSON.stringify({
+    client_uuid: randomUUID(),
+    items,
+    customer: null,
+    discountType: null,
+    discountValue: 0,
+    note: null,
+  });
+}
+
+async function tileTap(browser: Browser, context: BrowserContext, rate: number): Promise<number> {
+  const page = await context.newPage();
+  await page.goto('/login');
+  await page.evaluate((cart) => localStorage.setItem('pos_cart', cart), cartOf(200));
+  await page.goto('/pos');
+  await page.locator(tile).first().waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp, rate);
+  const target = page.locator(tile).nth(2);
+  const ms = await longestTask(browser, page, async () => {
+    await target.click();
+    await page.waitForTimeout(rate > 1 ? 1500 : 600);
+  });
+  await throttle(cdp, 1);
+  await page.evaluate(() => localStorage.removeItem('pos_cart'));
+  await page.close();
+  return ms;
+}
+
+async function searchKeystroke(browser: Browser, context: BrowserContext, stop: () => void): Promise<number> {
+  const page = await context.newPage();
+  await page.goto('/pos');
+  await page.locator(tile).first().waitFor({ timeout: 30_000 });
+  stop();
+  const field = page.getByPlaceholder('Cari nama produk, SKU, barcode...');
+  if (!(await field.isVisible())) await page.getByRole('button', { name: 'Cari produk' }).click();
+  await field.click();
+  await page.keyboard.type('ber', { delay: 120 });
+  await page.waitForTimeout(1000);
+  // One more key, measured: the search delay holds it back, then the search runs.
+  const ms = await longestTask(browser, page, async () => {
+    await page.keyboard.type('a');
+    await page.waitForTimeout(1200);
+  });
+  await page.close();
+  return ms;
+}
+
+async function confirmToResult(context: BrowserContext): Promise<number> {
+  const page = await context.newPage();
+  await page.goto('/pos');
+  await page.locator(tile).first().waitFor({ timeout: 30_000 });
+  await page.locator(tile).nth(1).click();
+  if (!(await page.getByTestId('cart-page').isVisible())) await page.getByTestId('cart-bar').click();
+  await page.getByRole('button', { name: /^Bayar Rp/ }).click();
+  const sheet = page.getByTestId('payment-sheet');
+  await sheet.waitFor();
+  await sheet
+    .getByRole('button', { name: /Uang pas|^Rp/ })
+    .first()
+    .click()
+    .catch(() => undefined);
+  const confirm = sheet.getByRole('button', { name: /Selesaikan Pembayaran/ });
+  await confirm.waitFor();
+  await page.evaluate(() => {
+    const w = window as unknown as { __shown?: number; __tapped?: number };
+    w.__shown = undefined;
+    document.addEventListener('pointerdown', () => (w.__tapped = performance.now()), { capture: true, once: true });
+    const seen = () => {
+      if (document.querySelector('[role="dialog"]')?.textContent?.includes('Transaksi berhasil')) {
+        requestAnimationFrame(() => (w.__shown = performance.now()));
+        return;
+      }
+      requestAnimationFrame(seen);
+    };
+    requestAnimationFrame(seen);
+  });
+  await confirm.click();
+  await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined, null, {
+    timeout: 30_000,
+  });
+  const ms = await page.evaluate(() => {
+    const w = window as unknown as { __shown: number; __tapped: number };
+    return w.__shown - w.__tapped;
+  });
+  await page.close();
+  return ms;
+}
+
+async function main(): Promise<void> {
+  if (process.env.SKIP_BUILD !== '1') {
+    execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  }
+  const server = await buildServer({ testControls: true, fixtures: bigCatalogue() });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const baseURL = `http://localhost:${(server.server.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const control = (name: string) =>
+    fetch(`${baseURL}/__test/${name}`, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } });
+  try {
+    console.log(`Lumora browser benchmark: ${PRODUCTS} products, 390×844, ${RUNS} runs each`);
+    const login: number[] = [];
+    const pos: number[] = [];
+    for (let i = 0; i < Math.min(RUNS, 3); i++) {
+      login.push(await firstLoadScripts(browser, baseURL, '/login'));
+      pos.push(await firstLoadScripts(browser, baseURL, '/pos'));
+    }
+    line('first-load JavaScript of /login (gzip)', login, 'KB');
+    line('first-load JavaScript of /pos (gzip)', pos, 'KB');
+
+    const context = await signedInContext(browser, baseURL);
+    for (const rate of [1, 4]) {
+      const runs: number[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await coldStart(context, rate));
+      line(`cold start to painted tiles, ${rate}× CPU`, runs, 'ms', 0);
+    }
+    for (const rate of [1, 4]) {
+      const runs: number[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await tileTap(browser, context, rate));
+      line(`longest task of a tile tap, 200-line cart, ${rate}× CPU`, runs, 'ms');
+    }
+    const keys: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      keys.push(await searchKeystroke(browser, context, () => void control('stop')));
+      await control('start');
+    }
+    line('longest task of an offline search keystroke, 1× CPU', keys, 'ms');
+    const confirms: number[] = [];
+    for (let i = 0; i < Math.max(RUNS, 10); i++) confirms.push(await confirmToResult(context));
+    line('confirm → result dialog, 1× CPU', confirms, 'ms');
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();

@@ -1,0 +1,102 @@
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deviceQueue } from './device_queue';
+import { test, expect } from './fixtures';
+import { addProduct, confirmButton, openPayment, openShift, ServerApi, sheet } from './selling';
+
+/** The browser's main process of a profile: started with this profile, and no child process of it. */
+function browserPid(profile: string): number {
+  for (const entry of readdirSync('/proc')) {
+    const pid = Number(entry);
+    if (!Number.isInteger(pid) || pid <= 0) continue;
+    let cmd: string;
+    try {
+      cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    } catch {
+      continue; // ended meanwhile
+    }
+    if (cmd.includes(`--user-data-dir=${profile}`) && !cmd.includes('--type=')) return pid;
+  }
+  throw new Error('no browser process for the profile');
+}
+
+async function signInIfAsked(page: Page): Promise<void> {
+  const login = page.getByLabel('Username, email, atau no. HP');
+  await expect(page.getByTestId('cashier').or(login)).toBeVisible({ timeout: 30_000 });
+  if (await login.isVisible()) {
+    await login.fill('kasir');
+    await page.getByLabel('Password', { exact: true }).fill('kasir123');
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  }
+  await expect(page).toHaveURL(/\/pos$/, { timeout: 30_000 });
+}
+
+test.describe('a browser killed after "Tersimpan di perangkat"', () => {
+  for (const after of [0, 300, 1000]) {
+    test(`at ${after} ms: the sale is in the queue after the restart and is booked once`, async ({
+      app,
+      serverUrl,
+    }, testInfo) => {
+      test.setTimeout(150_000);
+      const use = testInfo.project.use;
+      const profile = mkdtempSync(join(tmpdir(), 'lumora-profile-'));
+      const launch = () =>
+        chromium.launchPersistentContext(profile, {
+          executablePath: use.launchOptions?.executablePath,
+          args: use.launchOptions?.args,
+          baseURL: serverUrl,
+          viewport: use.viewport ?? null,
+          locale: use.locale,
+          timezoneId: use.timezoneId,
+        });
+      let context: BrowserContext | null = null;
+      try {
+        const api = await ServerApi.signIn(serverUrl);
+        const before = (await api.sales()).length;
+        context = await launch();
+        let page = context.pages()[0] ?? (await context.newPage());
+        const snapshot = page.waitForResponse(
+          (r) => r.url().includes('/api/v1/pos/products') && r.url().includes('per_page=100'),
+        );
+        await page.goto('/');
+        await signInIfAsked(page);
+        await openShift(page);
+        await snapshot;
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        await page.waitForTimeout(500);
+
+        await app.control('stop');
+        await addProduct(page, 'gula', 3);
+        await openPayment(page);
+        await sheet(page).getByText('Uang pas', { exact: true }).click();
+        await confirmButton(page).click();
+        await expect(page.getByTestId('offline-checkout-success').getByText('Tersimpan di perangkat')).toBeVisible();
+        if (after > 0) await new Promise((r) => setTimeout(r, after));
+        process.kill(browserPid(profile), 'SIGKILL');
+        await context.close().catch(() => undefined);
+
+        // The same profile again, the server still away: the sale is on the device.
+        context = await launch();
+        page = context.pages()[0] ?? (await context.newPage());
+        await page.goto('/');
+        await expect.poll(async () => (await deviceQueue(page)).durable.length, { timeout: 20_000 }).toBe(1);
+
+        await app.control('start');
+        await page.goto('/');
+        await signInIfAsked(page);
+        await expect.poll(async () => (await api.sales()).length, { timeout: 90_000 }).toBe(before + 1);
+        await expect.poll(async () => (await deviceQueue(page)).durable.length, { timeout: 20_000 }).toBe(0);
+        // The restored cart is not the booked sale a second time.
+        await expect(page.getByTestId('cart-bar')).toHaveCount(0);
+        const sales = await api.sales();
+        expect(sales.length).toBe(before + 1);
+        expect(sales[0].total).toBe(19425);
+      } finally {
+        await context?.close().catch(() => undefined);
+        rmSync(profile, { recursive: true, force: true });
+      }
+    });
+  }
+});

@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KEY_MARK_LIFETIME_MS, MemoryDurableStore } from './durable_store';
+
+const keys = async (s: MemoryDurableStore) => (await s.read()).records.map((r) => r.key);
+
+afterEach(() => vi.useRealTimers());
+
+describe('MemoryDurableStore', () => {
+  it('keeps the adding order by a sequence that only grows; rewriting a key keeps its place', async () => {
+    const store = new MemoryDurableStore();
+    await store.transact((tx) => {
+      tx.put('b', 1);
+      tx.put('a', 2);
+    });
+    await store.transact((tx) => tx.delete('b'));
+    await store.transact((tx) => {
+      tx.put('b', 3); // comes back as new: after "a"
+      tx.put('a', 4);
+    });
+    const { records, version } = await store.read();
+    expect(records.map((r) => [r.key, r.value])).toEqual([
+      ['a', 4],
+      ['b', 3],
+    ]);
+    expect(records[1].seq).toBeGreaterThan(2);
+    expect(version).toBe(3);
+  });
+
+  it.each([
+    [
+      'the work throws',
+      (s: MemoryDurableStore) =>
+        s.transact((tx) => {
+          tx.put('x', 1);
+          throw new Error('work failed');
+        }),
+    ],
+    [
+      'the disk refuses the write',
+      (s: MemoryDurableStore) => {
+        s.failWrites = true;
+        return s.transact((tx) => tx.put('x', 1));
+      },
+    ],
+  ])('changes nothing when %s', async (_l, run) => {
+    const store = new MemoryDurableStore();
+    await store.transact((tx) => tx.put('a', 1));
+    await expect(run(store)).rejects.toThrow();
+    store.failWrites = false;
+    expect(await keys(store)).toEqual(['a']);
+    expect((await store.read()).version).toBe(1);
+  });
+
+  it('forgets used-up key marks after their lifetime, keeps owned ones, and tells other handles of each commit', async () => {
+    vi.useFakeTimers();
+    const store = new MemoryDurableStore();
+    const other = store.otherTab();
+    const heard = vi.fn();
+    other.onChange(heard);
+    await store.transact((tx) => {
+      tx.setMark('used', null);
+      tx.setMark('held', 'page-1');
+    });
+    expect(heard).toHaveBeenCalledTimes(1);
+    vi.setSystemTime(Date.now() + KEY_MARK_LIFETIME_MS + 1);
+    const marks = await other.transact((tx) => [tx.mark('used'), tx.mark('held')?.owner]);
+    expect(marks).toEqual([null, 'page-1']);
+  });
+});
