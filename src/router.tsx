@@ -2,6 +2,7 @@ import { createBrowserRouter, createMemoryRouter, matchPath, replace, type Loade
 import type { Container } from './app/container';
 import { lazyScreen } from './app/lazy_screen';
 import { AppNavigator, type PageRoute, type RouteArgs, type RouteTable } from './app/app_navigator';
+import { watchAppBack } from './app/back_intent';
 import { routeRedirect, type SessionSnapshot } from './app/route_rules';
 import { defineService } from './core/di';
 import { authControllerProvider } from './features/auth/auth_controller';
@@ -202,6 +203,7 @@ export function createAppRouter(c: Container, options: AppRouterOptions = {}) {
   const routes = [
     { id: 'app', path: '*', loader: guard, shouldRevalidate: () => true, Component, HydrateFallback: SplashScreen },
   ];
+  if (!options.initialEntries) watchAppBack(window.history);
   const router = options.initialEntries
     ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
     : createBrowserRouter(routes);
