@@ -9,6 +9,7 @@ import { defaultFixtures, type Fixtures } from './fixtures';
 import { errorBody, installHttp, notFound } from './http';
 import { DataStore } from './persistence';
 import { authRoutes } from './routes/auth';
+import { catalogRoutes } from './routes/catalog';
 import { checkoutRoutes } from './routes/checkout';
 import { customerRoutes } from './routes/customers';
 import { metaRoutes } from './routes/meta';
@@ -108,6 +109,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   checkoutRoutes(app, env);
   shiftRoutes(app, env);
   salesRoutes(app, env);
+  catalogRoutes(app, env);
   receivableRoutes(app, env);
   customerRoutes(app, env);
   metaRoutes(app, env);

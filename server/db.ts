@@ -138,6 +138,8 @@ export interface StockMovement {
   note: string | null;
   user_id: number | null;
   sale_id: number | null;
+  /** Purchase price per unit of a stock-in, when given. */
+  unit_cost?: number | null;
   created_at: Date;
 }
 
@@ -246,6 +248,10 @@ export class Db {
   shifts: Shift[] = [];
   sales: Sale[] = [];
   stockMovements: StockMovement[] = [];
+  /** Deleted products, kept so that stock cards still name them. */
+  deletedProducts: Product[] = [];
+  /** Uploaded product photos by file name: type and base64 content. */
+  productImages = new Map<string, { content_type: string; data: string }>();
   heldOrders: HeldOrder[] = [];
   /** The shops' audit trails. */
   activities: ActivityEntry[] = [];
@@ -305,6 +311,8 @@ export class Db {
     this.shifts = [];
     this.sales = [];
     this.stockMovements = [];
+    this.deletedProducts = [];
+    this.productImages = new Map();
     this.heldOrders = [];
     this.activities = [];
     this.notices = [];

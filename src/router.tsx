@@ -2,14 +2,20 @@ import { isValidElement } from 'react';
 import { createBrowserRouter, createMemoryRouter, matchPath, replace, type LoaderFunctionArgs } from 'react-router';
 import type { Container } from './app/container';
 import { AppNavigator, preloadHomeShell, type PageRoute, type RouteArgs, type RouteTable } from './app/app_navigator';
+import { watchAppBack } from './app/back_intent';
 import { branchOf } from './app/nav_frame';
 import { routeRedirect, type SessionSnapshot } from './app/route_rules';
 import { defineService } from './core/di';
 import { authControllerProvider } from './features/auth/auth_controller';
 import { lazyScreen } from './app/lazy_screen';
-import { PlaceholderPage } from './features/home/presentation/placeholder_page';
 import { SplashScreen } from './features/home/presentation/splash_screen';
-import { DashboardSkeleton, PosCatalogSkeleton, SalesListSkeleton, ShiftsListSkeleton } from './core/widgets/skeletons';
+import {
+  DashboardSkeleton,
+  PosCatalogSkeleton,
+  ProductListSkeleton,
+  SalesListSkeleton,
+  ShiftsListSkeleton,
+} from './core/widgets/skeletons';
 
 // Each screen comes from its own chunk, loaded when its route is first shown.
 const LoginScreen = lazyScreen(() => import('./features/auth/presentation/login_screen').then((m) => m.LoginScreen));
@@ -36,8 +42,6 @@ const ShiftsScreen = lazyScreen(() =>
   import('./features/shift/presentation/shift_history_screen').then((m) => m.ShiftsScreen),
 );
 const ShiftScreen = lazyScreen(() => import('./features/shift/presentation/shift_screen').then((m) => m.ShiftScreen));
-
-const placeholder = (title: string) => () => <PlaceholderPage title={title} />;
 
 // The cashier while its chunk loads looks as it does while the current shift loads.
 const cashierPlaceholder = <PosCatalogSkeleton listMode={false} imageHeight={114} />;
@@ -81,6 +85,25 @@ const NotificationsScreen = lazyScreen(() =>
 const SearchScreen = lazyScreen(() =>
   import('./features/notifications/presentation/search_screen').then((m) => m.SearchScreen),
 );
+const ProductsScreen = lazyScreen(() =>
+  import('./features/products/presentation/products_screen').then((m) => m.ProductsScreen),
+);
+const ProductDetailScreen = lazyScreen(() =>
+  import('./features/products/presentation/product_detail_screen').then((m) => m.ProductDetailScreen),
+);
+const ProductFormScreen = lazyScreen(() =>
+  import('./features/products/presentation/product_form_screen').then((m) => m.ProductFormScreen),
+);
+const CategoriesScreen = lazyScreen(() =>
+  import('./features/products/presentation/categories_screen').then((m) => m.CategoriesScreen),
+);
+const StockScreen = lazyScreen(() =>
+  import('./features/products/presentation/stock_screen').then((m) => m.StockScreen),
+);
+const MovementsScreen = lazyScreen(() =>
+  import('./features/products/presentation/movements_screen').then((m) => m.MovementsScreen),
+);
+
 /** The "product" query value as an integer, null when missing or not a number. */
 export function movementsProduct(query: URLSearchParams): number | null {
   const raw = query.get('product');
@@ -102,12 +125,20 @@ export const pageRoutes: readonly PageRoute[] = [
   { path: '/register', render: () => <RegisterScreen />, placeholder: null },
   { path: '/onboarding', render: () => <OnboardingScreen /> },
   { path: '/sale/:id', render: ({ id }) => (id === null ? null : <SaleDetailScreen key={id} saleId={id} />) },
-  { path: '/product/new', render: placeholder('Tambah Produk') },
-  { path: '/product/:id', render: placeholder('Detail Produk') },
-  { path: '/product/:id/edit', render: placeholder('Ubah Produk') },
-  { path: '/categories', render: placeholder('Kategori') },
-  { path: '/stock', render: placeholder('Stok') },
-  { path: '/stock/movements', render: placeholder('Riwayat Stok') },
+  { path: '/product/new', render: () => <ProductFormScreen productId={null} /> },
+  { path: '/product/:id', render: ({ id }) => (id === null ? null : <ProductDetailScreen key={id} productId={id} />) },
+  {
+    path: '/product/:id/edit',
+    render: ({ id }) => (id === null ? null : <ProductFormScreen key={id} productId={id} />),
+  },
+  { path: '/categories', render: () => <CategoriesScreen /> },
+  { path: '/stock', render: () => <StockScreen /> },
+  {
+    path: '/stock/movements',
+    render: ({ query }) => (
+      <MovementsScreen key={query.toString()} productId={movementsProduct(query)} productName={query.get('name')} />
+    ),
+  },
   { path: '/customers', render: () => <CustomersScreen /> },
   { path: '/customer/new', render: () => <CustomerFormScreen /> },
   {
@@ -137,7 +168,7 @@ export const branchRoutes: readonly (readonly PageRoute[])[] = [
   [{ path: '/dashboard', render: () => <DashboardScreen />, placeholder: <DashboardSkeleton /> }],
   [{ path: '/pos', render: () => <CashierScreen />, placeholder: cashierPlaceholder }],
   [{ path: '/sales', render: () => <SalesScreen />, placeholder: salesPlaceholder }],
-  [{ path: '/products', render: placeholder('Produk') }],
+  [{ path: '/products', render: () => <ProductsScreen />, placeholder: <ProductListSkeleton /> }],
   [{ path: '/menu', render: () => <MenuScreen /> }],
 ];
 
@@ -237,6 +268,7 @@ export function createAppRouter(c: Container, options: AppRouterOptions = {}) {
   const routes = [
     { id: 'app', path: '*', loader: guard, shouldRevalidate: () => true, Component, HydrateFallback: SplashScreen },
   ];
+  if (!options.initialEntries) watchAppBack(window.history);
   const router = options.initialEntries
     ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
     : createBrowserRouter(routes);

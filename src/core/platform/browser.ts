@@ -9,6 +9,7 @@ import { OpfsFileStore } from './file_store';
 import { BrowserFrameScheduler } from './frames';
 import { BrowserHardwareKeyboard } from './hardware_keyboard';
 import { BrowserHaptics } from './haptics';
+import { BrowserImagePicker } from './image_picker';
 import { BrowserExternalLinks } from './links';
 import { BrowserOrientationLock } from './orientation';
 import type { Platform } from './platform';
@@ -35,6 +36,7 @@ export function browserPlatform(): Platform {
     // No `qr`: the QRIS view falls back to the library encoder, which then loads with that view alone.
     clipboard: new BrowserClipboardShare(),
     frames: new BrowserFrameScheduler(),
+    imagePicker: new BrowserImagePicker(),
     durable: new IndexedDbDurableStore(),
   };
 }

@@ -8,6 +8,7 @@ import type { DurableStore } from './durable_store';
 import type { FileStore } from './file_store';
 import type { FrameScheduler } from './frames';
 import type { HardwareKeyboard } from './hardware_keyboard';
+import type { ImagePicker } from './image_picker';
 import type { Haptics } from './haptics';
 import type { ExternalLinks } from './links';
 import type { OrientationLock } from './orientation';
@@ -39,6 +40,7 @@ export interface Platform {
   clipboard?: ClipboardShare;
   /** Absent: work asked for after a frame runs at once. */
   frames?: FrameScheduler;
+  imagePicker?: ImagePicker;
   /** Committed-to-disk records (the offline sales queue). */
   durable?: DurableStore;
 }

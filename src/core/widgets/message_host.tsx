@@ -3,6 +3,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { useStore } from 'zustand';
 import { useStatusColors } from '../theme/app_colors';
 import { clearSnackbar, messageStore, snackbarInsetStore } from './message_store';
+import { overlayStore } from './overlay_stack';
 
 // The dialogs load with their first request (the text field's chunk is not part of the first page).
 const ConfirmDialog = lazy(() => import('./confirm_action').then((m) => ({ default: m.ConfirmDialog })));
@@ -19,6 +20,8 @@ export function MessageHost() {
   const dialogs = useStore(messageStore, (s) => s.dialogs);
   const status = useStatusColors();
   const inset = useStore(snackbarInsetStore, (s) => s.bottom);
+  // A bottom sheet fills the lower edge: the message goes to the top so it covers none of it.
+  const overSheet = useStore(overlayStore, (s) => s.bottomSheets > 0);
 
   return (
     <>
@@ -28,9 +31,15 @@ export function MessageHost() {
           key={snackbar.id}
           open
           message={snackbar.text}
-          autoHideDuration={SNACKBAR_DURATION_MS}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          sx={inset === null ? undefined : { bottom: { xs: inset } }}
+          autoHideDuration={snackbar.durationMs ?? SNACKBAR_DURATION_MS}
+          anchorOrigin={{ vertical: overSheet ? 'top' : 'bottom', horizontal: 'center' }}
+          sx={
+            overSheet
+              ? { top: { xs: 'calc(8px + env(safe-area-inset-top))' } }
+              : inset === null
+                ? undefined
+                : { bottom: { xs: inset } }
+          }
           onClose={(_, reason) => {
             if (reason === 'timeout') clearSnackbar(snackbar.id);
           }}
