@@ -87,7 +87,9 @@ const markResultShown = `(() => {
   window.__shown = undefined;
   document.addEventListener('pointerdown', () => (window.__tapped = performance.now()), { capture: true, once: true });
   const seen = () => {
-    if (document.querySelector('[role="dialog"]')?.textContent?.includes('Transaksi berhasil')) {
+    // Every dialog: the closing payment sheet stays in the page (a dialog too) until its exit transition ends.
+    const dialogs = [...document.querySelectorAll('[role="dialog"]')];
+    if (dialogs.some((d) => d.textContent?.includes('Transaksi berhasil'))) {
       requestAnimationFrame(() => (window.__shown = performance.now()));
       return;
     }
