@@ -416,7 +416,10 @@ export class CatalogSnapshotNotifier {
   /** File writes one after another, in the order they were asked for; returns the write's number. */
   private async write(cache: OfflineCache, snapshot: CatalogSnapshot): Promise<number> {
     const n = ++this.writeCount;
-    const run = this.writeTail.then(() => cache.writeFile(snapshot.toJson()));
+    // The whole catalogue is serialized after the next frame, so a sale's result shows first.
+    const frames = this.c.platform.frames;
+    const painted = () => new Promise<void>((resolve) => (frames ? frames.afterPaint(resolve) : resolve()));
+    const run = this.writeTail.then(painted).then(() => cache.writeFile(snapshot.toJson()));
     this.writeTail = run.catch(() => undefined);
     await run;
     return n;

@@ -295,6 +295,26 @@ interface GridCellProps {
   actions: TileActions;
 }
 
+/** Same shown fields: a refetched page (after a sale) keeps the tiles whose product did not change. */
+function sameProduct(a: Product, b: Product): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof Product)[];
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
+}
+
+function sameCell(a: GridCellProps, b: GridCellProps): boolean {
+  return (
+    sameProduct(a.product, b.product) &&
+    a.quantity === b.quantity &&
+    a.density === b.density &&
+    a.isLarge === b.isLarge &&
+    a.imageHeight === b.imageHeight &&
+    a.tileExtent === b.tileExtent &&
+    a.cellWidth === b.cellWidth &&
+    a.actions === b.actions
+  );
+}
+
 /** One tile; it renders again only when its own product, quantity or layout changes. */
 const GridCell = memo(function GridCell({
   product: p,
@@ -323,7 +343,7 @@ const GridCell = memo(function GridCell({
       )}
     </Box>
   );
-});
+}, sameCell);
 
 /** How much of each product the cart holds. */
 function cartQuantities(cart: Cart): Map<number, number> {
