@@ -66,7 +66,7 @@ function Layer({
         inset: 0,
         overflowY: scroll ? 'auto' : 'hidden',
         bgcolor: 'background.default',
-        visibility: hidden ? 'hidden' : 'visible',
+        visibility: hidden ? 'hidden' : 'inherit',
       }}
     >
       {children}
