@@ -103,6 +103,19 @@ describe('OfflineBannerFrame', () => {
     expect(w.onTap).toHaveBeenCalledTimes(1);
   });
 
+  it('takes the top inset from the page below while it shows, without mounting the page anew', () => {
+    const w = setup();
+    const page = screen.getByText('Halaman');
+    const inset = () => screen.getByTestId('offline-banner-page').style.getPropertyValue('--lumora-safe-top');
+    expect(inset()).toBe('');
+    act(() => w.reachable.getState().set(false));
+    expect(banner()).not.toBeNull();
+    expect(inset()).toBe('0px');
+    act(() => w.reachable.getState().set(true));
+    expect(inset()).toBe('');
+    expect(screen.getByText('Halaman')).toBe(page);
+  });
+
   it('never shows a banner while signed out', () => {
     const w = setup(false);
     act(() => {

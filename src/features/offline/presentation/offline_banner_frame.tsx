@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { ButtonBase, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -8,6 +8,7 @@ import { useStore } from 'zustand';
 import { useContainer } from '../../../core/container_context';
 import { serverReachableProvider } from '../../../core/network/server_reachable';
 import { useStatusColors } from '../../../core/theme/app_colors';
+import { safeTopVar } from '../../../core/theme/safe_area';
 import { useCurrentUser } from '../../auth/auth_hooks';
 import { useMyQueue, useSyncState } from '../offline_queue';
 import { offlineBannerText, OfflineStrings } from '../offline_strings';
@@ -43,10 +44,15 @@ export function OfflineBannerFrame({ children, onTap }: OfflineBannerFrameProps)
   const queue = useMyQueue();
   const { syncing } = useSyncState();
   const message = offlineBannerMessage({ signedIn: user !== null, reachable, queued: queue.length, syncing });
+  // The banner fills the status-bar area, so the page below drops its own top inset.
+  // The wrapper stays in place either way, so the page is never mounted anew.
+  const inset = message === null ? undefined : ({ [safeTopVar]: '0px' } as CSSProperties);
   return (
     <>
       {message !== null && <OfflineBanner message={message} reachable={reachable} onTap={onTap} />}
-      {children}
+      <div data-testid="offline-banner-page" style={{ display: 'contents', ...inset }}>
+        {children}
+      </div>
     </>
   );
 }
