@@ -15,6 +15,7 @@ import { openBrowserPreferences } from './preferences';
 import { BrowserPrinterChannel } from './printer';
 import { LibraryQrEncoder } from './qr_encoder';
 import { WebCryptoSecureStore } from './secure_store';
+import { BrowserStatusBar } from './status_bar';
 
 export function browserPlatform(): Platform {
   return {
@@ -35,5 +36,6 @@ export function browserPlatform(): Platform {
     qr: new LibraryQrEncoder(),
     clipboard: new BrowserClipboardShare(),
     durable: new IndexedDbDurableStore(),
+    statusBar: new BrowserStatusBar(),
   };
 }

@@ -14,6 +14,7 @@ import { MemoryPreferences } from './preferences';
 import { FakePrinterChannel } from './printer';
 import { FakeQrEncoder } from './qr_encoder';
 import { MemorySecureStore } from './secure_store';
+import { FakeStatusBar } from './status_bar';
 
 export interface FakePlatform extends Platform {
   preferences: MemoryPreferences;
@@ -31,6 +32,7 @@ export interface FakePlatform extends Platform {
   qr: FakeQrEncoder;
   clipboard: FakeClipboardShare;
   durable: MemoryDurableStore;
+  statusBar: FakeStatusBar;
 }
 
 export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -52,6 +54,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     qr: new FakeQrEncoder(),
     clipboard: new FakeClipboardShare(),
     durable: new MemoryDurableStore(),
+    statusBar: new FakeStatusBar(),
     ...overrides,
   } as FakePlatform;
 }

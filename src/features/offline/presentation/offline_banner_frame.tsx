@@ -1,6 +1,7 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { ButtonBase, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
+import { blend } from '@mui/system/colorManipulator';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
@@ -60,8 +61,16 @@ export function OfflineBannerFrame({ children, onTap }: OfflineBannerFrameProps)
 function OfflineBanner({ message, reachable, onTap }: { message: string; reachable: boolean; onTap: () => void }) {
   const theme = useTheme();
   const status = useStatusColors();
+  const statusBar = useContainer().platform.statusBar;
   const color = reachable ? status.info : status.warning;
   const tint = alpha(color, 0.16);
+  // The system bar above takes the banner's colour, so its icons are light on the dark theme's
+  // banner and dark on the light theme's.
+  const barColor = blend(theme.palette.background.paper, color, 0.16);
+  useEffect(() => {
+    statusBar?.setColor(barColor);
+    return () => statusBar?.setColor(null);
+  }, [statusBar, barColor]);
   const Icon = reachable ? SyncRounded : CloudOffRounded;
   return (
     <ButtonBase
