@@ -7,6 +7,7 @@ import { MemoryDurableStore } from './durable_store';
 import { MemoryFileStore } from './file_store';
 import { FakeHardwareKeyboard } from './hardware_keyboard';
 import { FakeHaptics } from './haptics';
+import { FakeImagePicker } from './image_picker';
 import { FakeExternalLinks } from './links';
 import { FakeOrientationLock } from './orientation';
 import type { Platform } from './platform';
@@ -31,6 +32,7 @@ export interface FakePlatform extends Platform {
   cameraScanner: FakeCameraScanner;
   qr: FakeQrEncoder;
   clipboard: FakeClipboardShare;
+  imagePicker: FakeImagePicker;
   durable: MemoryDurableStore;
   statusBar: FakeStatusBar;
 }
@@ -53,6 +55,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     cameraScanner: new FakeCameraScanner(),
     qr: new FakeQrEncoder(),
     clipboard: new FakeClipboardShare(),
+    imagePicker: new FakeImagePicker(),
     durable: new MemoryDurableStore(),
     statusBar: new FakeStatusBar(),
     ...overrides,
