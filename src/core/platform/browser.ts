@@ -16,6 +16,7 @@ import type { Platform } from './platform';
 import { openBrowserPreferences } from './preferences';
 import { BrowserPrinterChannel } from './printer';
 import { WebCryptoSecureStore } from './secure_store';
+import { BrowserStatusBar } from './status_bar';
 
 export function browserPlatform(): Platform {
   return {
@@ -38,5 +39,6 @@ export function browserPlatform(): Platform {
     frames: new BrowserFrameScheduler(),
     imagePicker: new BrowserImagePicker(),
     durable: new IndexedDbDurableStore(),
+    statusBar: new BrowserStatusBar(),
   };
 }
