@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type UIEvent,
+} from 'react';
 import { Badge, Box, ButtonBase, IconButton, Slider, Tooltip, Typography } from '@mui/material';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
@@ -352,10 +362,16 @@ function cartQuantities(cart: Cart): Map<number, number> {
   return q;
 }
 
-function ProductGrid({ page, density, width, actions }: ProductGridProps) {
+/**
+ * The tiles of a page. A new page (a search that ran) and a changed cart are rendered in the
+ * background, in slices between frames, so neither a keystroke nor a tap waits for the tiles.
+ */
+const ProductGrid = memo(function ProductGrid({ page: latestPage, density, width, actions }: ProductGridProps) {
   const c = useContainer();
+  const page = useDeferredValue(latestPage);
   // The grid alone follows the cart: a tap renders it and the tapped tile, not the panel.
-  const cart = useStore(cartProvider(c), (s) => s.cart);
+  const latestCart = useStore(cartProvider(c), (s) => s.cart);
+  const cart = useDeferredValue(latestCart);
   const quantities = useMemo(() => cartQuantities(cart), [cart]);
   const grid = PosCatalogDensity.computeConfig(density, width);
   const gap = tileGap(density);
@@ -411,7 +427,7 @@ function ProductGrid({ page, density, width, actions }: ProductGridProps) {
       </Box>
     </PullToRefreshArea>
   );
-}
+});
 
 interface CatalogSearchProps {
   onChange: (value: string) => void;
