@@ -21,10 +21,11 @@ test('with no network, a reload opens the cashier and every screen opened afterw
   await expect(page.getByTestId('catalog-grid')).toBeVisible();
   for (const location of locations) {
     await pushLocation(page, location);
-    await expect(
-      page.locator(`[data-layer="page:${location}"], [data-layer^="branch-"]:not([aria-hidden])`).first(),
-    ).toBeVisible();
-    await expect(page.getByRole('heading', { level: 1 }).first()).toBeVisible();
+    // A tab shows in its branch of the shell; any other page in a layer of its own.
+    const tab = ['/menu', '/dashboard', '/sales'].includes(location);
+    const layer = tab ? page.locator('[data-layer="shell"]') : page.locator(`[data-layer="page:${location}"]`);
+    await expect(layer).toBeVisible();
+    await expect(layer.getByRole('heading', { level: 1 }).first()).toBeVisible();
   }
   expect(failed).toEqual([]);
 });
