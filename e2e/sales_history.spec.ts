@@ -115,6 +115,10 @@ for (const size of sizes) {
       await expect(card).toContainText('Pak Joko Susilo');
       await expect(card).toContainText('Rp14.425');
       await expect(card).toContainText('Hari ini');
+      // The sale's number and date are shown whole, not cut, also on a phone.
+      const saleLine = card.getByTestId('receivable-sale-line');
+      await expect(saleLine).toHaveText(new RegExp(`^${sale.number} · \\d{1,2} \\S+ \\d{4}$`));
+      expect(await saleLine.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
 
       const paySheet = page.getByTestId('receivable-payment-sheet');
       const amount = paySheet.getByRole('textbox', { name: 'Nominal dibayar' });
