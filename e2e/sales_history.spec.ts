@@ -57,6 +57,11 @@ for (const size of sizes) {
         const row = page.getByTestId('sale-tile').filter({ hasText: second.number });
         await expect(row).toContainText('2 barang');
         await expect(row).toContainText('Rp38.850');
+        // Rows keep their own spacing (4 above and below) with 2 more between them.
+        const boxes = await page
+          .getByTestId('sale-tile')
+          .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()));
+        expect(Math.round(boxes[1].top - boxes[0].bottom)).toBe(10);
 
         await row.click();
         const detail = page.getByTestId('sale-detail-screen');
