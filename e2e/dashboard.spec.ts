@@ -367,14 +367,22 @@ test.describe('greeting', () => {
     ['Asia/Jakarta', 'Selamat pagi, Budi', 'Selasa, 5 Agu 2025'],
     ['America/Sao_Paulo', 'Selamat malam, Budi', 'Senin, 4 Agu 2025'],
   ] as const) {
-    test(`follows the device's local day and hour (${timezoneId})`, async ({ browser, app }) => {
-      const context = await browser.newContext({ baseURL: app.serverUrl, timezoneId, locale: 'id-ID' });
+    test(`follows the device's local day and hour, uncut on a phone (${timezoneId})`, async ({ browser, app }) => {
+      const context = await browser.newContext({
+        baseURL: app.serverUrl,
+        timezoneId,
+        locale: 'id-ID',
+        viewport: { width: 390, height: 844 },
+      });
       const page = await context.newPage();
       // 23:30 UTC: 06:30 the next day in Jakarta, 20:30 the same day in São Paulo.
       await page.clock.setFixedTime(new Date('2025-08-04T23:30:00Z'));
       await openDashboard(page);
       await expect(page.getByTestId('greeting')).toHaveText(greeting);
       await expect(page.getByTestId('today-date')).toHaveText(date);
+      // The whole greeting fits beside the role chip and the app bar's buttons.
+      const cut = await page.getByTestId('greeting').evaluate((e) => e.scrollWidth > e.clientWidth);
+      expect(cut).toBe(false);
       await context.close();
     });
   }
