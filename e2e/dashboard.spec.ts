@@ -405,3 +405,48 @@ test.describe('report summary copy', () => {
     await expect(page.getByText('Ringkasan laporan berhasil disalin ke papan klip')).toHaveCount(0);
   });
 });
+
+test.describe('large figures on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the hero and the stat cards shrink their figures to fit instead of cutting them', async ({ page, app }) => {
+    await shopReady(app);
+    await page.route('**/api/v1/dashboard', (route) =>
+      route.fulfill({
+        json: {
+          success: true,
+          data: {
+            today: { revenue: 9876543210000, yesterday: 1000, count: 7, profit: 1234567890000 },
+            stats: [
+              { key: 'low_stock', label: 'Stok Menipis', count: 1234567890 },
+              { key: 'customers_active', label: 'Pelanggan Aktif', count: 9876543210 },
+            ],
+          },
+        },
+      }),
+    );
+    await openDashboard(page);
+    await expect(page.getByTestId('today-revenue')).toHaveText('Rp9.876.543.210.000');
+    await expect(page.getByTestId('today-sales-hero')).toContainText('Rp1.234.567.890.000');
+    const boxes = page.locator(
+      '[data-testid="today-revenue"], [data-testid="hero-cell-value"], [data-testid="stat-card"]',
+    );
+    // Every text is drawn whole: its glyphs (after any scaling) end inside the nearest box that clips.
+    const overflowing = await boxes.evaluateAll((els) =>
+      els.flatMap((el) => {
+        const cut: string[] = [];
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          let clip = n.parentElement;
+          while (clip && clip !== el && getComputedStyle(clip).overflowX === 'visible') clip = clip.parentElement;
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          const text = range.getBoundingClientRect();
+          if (clip && text.width > 0 && text.right > clip.getBoundingClientRect().right + 0.5) cut.push(n.textContent!);
+        }
+        return cut;
+      }),
+    );
+    expect(overflowing).toEqual([]);
+  });
+});

@@ -12,7 +12,7 @@ export interface StatTileProps {
 }
 
 /** Shrinks one line of text to the width it is given. */
-function FitOneLine({ children, sx }: { children: ReactNode; sx: object }) {
+export function FitOneLine({ children, sx }: { children: ReactNode; sx: object }) {
   const box = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
