@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -6,12 +7,27 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+/** The build number: the commit count of the checked-out tree, else the build time (UTC, yyyyMMddHHmm). */
+function buildNumber(): string {
+  try {
+    const count = execFileSync('git', ['rev-list', '--count', 'HEAD'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    if (/^\d+$/.test(count.trim())) return count.trim();
+  } catch {
+    // No git here: fall back to the time.
+  }
+  return new Date().toISOString().replace(/\D/g, '').slice(0, 12);
+}
+
 // Pages the server renders itself; the service worker must never answer them with the app.
 const serverPages = [/^\/api\//, /^\/__test\//, /^\/privacy-policy/, /^\/terms-of-service/, /^\/delete-account/];
 
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD__: JSON.stringify(buildNumber()),
   },
   plugins: [
     react(),

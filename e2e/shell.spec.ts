@@ -20,7 +20,7 @@ test.describe('home shell', () => {
     const entries = await page.evaluate(() => history.length);
     await nav(page).getByRole('button', { name: 'Transaksi' }).click();
     await expect(page).toHaveURL(/\/sales$/);
-    await expect(page.getByRole('heading', { name: 'Transaksi', level: 1 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Riwayat Transaksi', level: 1 })).toBeVisible();
     await nav(page).getByRole('button', { name: 'Menu' }).click();
     await expect(page).toHaveURL(/\/menu$/);
     expect(await page.evaluate(() => history.length)).toBe(entries);

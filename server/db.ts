@@ -30,6 +30,11 @@ export interface Customer extends CustomerFixture {
   email: string | null;
   address: string | null;
   created_at: Date;
+  type?: string | null;
+  contact_person?: string | null;
+  npwp?: string | null;
+  payment_term_days?: number;
+  is_active?: boolean;
 }
 
 export interface Session {
@@ -133,6 +138,8 @@ export interface StockMovement {
   note: string | null;
   user_id: number | null;
   sale_id: number | null;
+  /** Purchase price per unit of a stock-in, when given. */
+  unit_cost?: number | null;
   created_at: Date;
 }
 
@@ -236,9 +243,15 @@ export class Db {
   categories: Category[] = [];
   products: Product[] = [];
   customers: Customer[] = [];
+  /** Customers deleted from the master data; their sales still name them. */
+  deletedCustomers: Customer[] = [];
   shifts: Shift[] = [];
   sales: Sale[] = [];
   stockMovements: StockMovement[] = [];
+  /** Deleted products, kept so that stock cards still name them. */
+  deletedProducts: Product[] = [];
+  /** Uploaded product photos by file name: type and base64 content. */
+  productImages = new Map<string, { content_type: string; data: string }>();
   heldOrders: HeldOrder[] = [];
   /** The shops' audit trails. */
   activities: ActivityEntry[] = [];
@@ -294,9 +307,12 @@ export class Db {
       address: c.address ?? null,
       created_at: now,
     }));
+    this.deletedCustomers = [];
     this.shifts = [];
     this.sales = [];
     this.stockMovements = [];
+    this.deletedProducts = [];
+    this.productImages = new Map();
     this.heldOrders = [];
     this.activities = [];
     this.notices = [];
@@ -335,6 +351,16 @@ export class Db {
 
   customer(tenantId: number, id: number): Customer | undefined {
     return this.customers.find((c) => c.tenant_id === tenantId && c.id === id);
+  }
+
+  /** The customer a sale names, also after the customer was deleted. */
+  saleCustomerRecord(sale: { tenant_id: number; customer_id: number | null }): Customer | undefined {
+    if (sale.customer_id === null) return undefined;
+    const id = sale.customer_id;
+    return (
+      this.customer(sale.tenant_id, id) ??
+      this.deletedCustomers.find((c) => c.tenant_id === sale.tenant_id && c.id === id)
+    );
   }
 
   /** What the customer still owes: the open amounts of their sales that are not voided. */

@@ -145,7 +145,7 @@ export function shiftJson(db: Db, ctx: AuthContext, s: Shift) {
 }
 
 function saleCustomer(db: Db, sale: Sale) {
-  const c = sale.customer_id === null ? undefined : db.customer(sale.tenant_id, sale.customer_id);
+  const c = db.saleCustomerRecord(sale);
   return c ? { id: c.id, name: c.name, phone: c.phone } : null;
 }
 

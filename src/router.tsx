@@ -2,6 +2,7 @@ import { createBrowserRouter, createMemoryRouter, matchPath, replace, type Loade
 import type { Container } from './app/container';
 import { lazyScreen } from './app/lazy_screen';
 import { AppNavigator, type PageRoute, type RouteArgs, type RouteTable } from './app/app_navigator';
+import { watchAppBack } from './app/back_intent';
 import { routeRedirect, type SessionSnapshot } from './app/route_rules';
 import { defineService } from './core/di';
 import { authControllerProvider } from './features/auth/auth_controller';
@@ -9,7 +10,6 @@ import { AccountScreen } from './features/auth/presentation/account_screen';
 import { LoginScreen } from './features/auth/presentation/login_screen';
 import { RegisterScreen } from './features/auth/presentation/register_screen';
 import { MenuScreen } from './features/home/presentation/menu_screen';
-import { PlaceholderPage } from './features/home/presentation/placeholder_page';
 import { SplashScreen } from './features/home/presentation/splash_screen';
 import { OfflineScreen } from './features/offline/presentation/offline_screen';
 import { CashierScreen } from './features/pos/presentation/cashier_screen';
@@ -18,8 +18,41 @@ import { ShiftDetailScreen } from './features/shift/presentation/shift_detail_sc
 import { ShiftsScreen } from './features/shift/presentation/shift_history_screen';
 import { ShiftScreen } from './features/shift/presentation/shift_screen';
 
-const placeholder = (title: string) => () => <PlaceholderPage title={title} />;
+const ProductsScreen = lazyScreen(() =>
+  import('./features/products/presentation/products_screen').then((m) => m.ProductsScreen),
+);
+const ProductDetailScreen = lazyScreen(() =>
+  import('./features/products/presentation/product_detail_screen').then((m) => m.ProductDetailScreen),
+);
+const ProductFormScreen = lazyScreen(() =>
+  import('./features/products/presentation/product_form_screen').then((m) => m.ProductFormScreen),
+);
+const CategoriesScreen = lazyScreen(() =>
+  import('./features/products/presentation/categories_screen').then((m) => m.CategoriesScreen),
+);
+const StockScreen = lazyScreen(() =>
+  import('./features/products/presentation/stock_screen').then((m) => m.StockScreen),
+);
+const MovementsScreen = lazyScreen(() =>
+  import('./features/products/presentation/movements_screen').then((m) => m.MovementsScreen),
+);
 
+const SalesScreen = lazyScreen(() => import('./features/sales/presentation/sales_screen').then((m) => m.SalesScreen));
+const SaleDetailScreen = lazyScreen(() =>
+  import('./features/sales/presentation/sale_detail_screen').then((m) => m.SaleDetailScreen),
+);
+const ReceivablesScreen = lazyScreen(() =>
+  import('./features/receivables/presentation/receivables_screen').then((m) => m.ReceivablesScreen),
+);
+const CustomersScreen = lazyScreen(() =>
+  import('./features/customers/presentation/customers_screen').then((m) => m.CustomersScreen),
+);
+const CustomerFormScreen = lazyScreen(() =>
+  import('./features/customers/presentation/customer_form_screen').then((m) => m.CustomerFormScreen),
+);
+const CustomerDetailScreen = lazyScreen(() =>
+  import('./features/customers/presentation/customer_detail_screen').then((m) => m.CustomerDetailScreen),
+);
 const DashboardScreen = lazyScreen(() =>
   import('./features/dashboard/presentation/dashboard_screen').then((m) => m.DashboardScreen),
 );
@@ -62,18 +95,32 @@ export const pageRoutes: readonly PageRoute[] = [
   { path: '/login', render: () => <LoginScreen /> },
   { path: '/register', render: () => <RegisterScreen /> },
   { path: '/onboarding', render: () => <OnboardingScreen /> },
-  { path: '/sale/:id', render: placeholder('Detail Transaksi') },
-  { path: '/product/new', render: placeholder('Tambah Produk') },
-  { path: '/product/:id', render: placeholder('Detail Produk') },
-  { path: '/product/:id/edit', render: placeholder('Ubah Produk') },
-  { path: '/categories', render: placeholder('Kategori') },
-  { path: '/stock', render: placeholder('Stok') },
-  { path: '/stock/movements', render: placeholder('Riwayat Stok') },
-  { path: '/customers', render: placeholder('Pelanggan') },
-  { path: '/customer/new', render: placeholder('Tambah Pelanggan') },
-  { path: '/customer/:id', render: placeholder('Detail Pelanggan') },
-  { path: '/customer/:id/edit', render: placeholder('Ubah Pelanggan') },
-  { path: '/receivables', render: placeholder('Piutang') },
+  { path: '/sale/:id', render: ({ id }) => (id === null ? null : <SaleDetailScreen key={id} saleId={id} />) },
+  { path: '/product/new', render: () => <ProductFormScreen productId={null} /> },
+  { path: '/product/:id', render: ({ id }) => (id === null ? null : <ProductDetailScreen key={id} productId={id} />) },
+  {
+    path: '/product/:id/edit',
+    render: ({ id }) => (id === null ? null : <ProductFormScreen key={id} productId={id} />),
+  },
+  { path: '/categories', render: () => <CategoriesScreen /> },
+  { path: '/stock', render: () => <StockScreen /> },
+  {
+    path: '/stock/movements',
+    render: ({ query }) => (
+      <MovementsScreen key={query.toString()} productId={movementsProduct(query)} productName={query.get('name')} />
+    ),
+  },
+  { path: '/customers', render: () => <CustomersScreen /> },
+  { path: '/customer/new', render: () => <CustomerFormScreen /> },
+  {
+    path: '/customer/:id',
+    render: ({ id }) => (id === null ? null : <CustomerDetailScreen key={id} customerId={id} />),
+  },
+  {
+    path: '/customer/:id/edit',
+    render: ({ id }) => (id === null ? null : <CustomerFormScreen key={id} customerId={id} />),
+  },
+  { path: '/receivables', render: () => <ReceivablesScreen /> },
   { path: '/shift', render: () => <ShiftScreen /> },
   { path: '/shifts', render: () => <ShiftsScreen /> },
   { path: '/shift/:id', render: ({ id }) => (id === null ? null : <ShiftDetailScreen key={id} shiftId={id} />) },
@@ -91,8 +138,8 @@ export const pageRoutes: readonly PageRoute[] = [
 export const branchRoutes: readonly (readonly PageRoute[])[] = [
   [{ path: '/dashboard', render: () => <DashboardScreen /> }],
   [{ path: '/pos', render: () => <CashierScreen /> }],
-  [{ path: '/sales', render: placeholder('Transaksi') }],
-  [{ path: '/products', render: placeholder('Produk') }],
+  [{ path: '/sales', render: () => <SalesScreen /> }],
+  [{ path: '/products', render: () => <ProductsScreen /> }],
   [{ path: '/menu', render: () => <MenuScreen /> }],
 ];
 
@@ -156,6 +203,7 @@ export function createAppRouter(c: Container, options: AppRouterOptions = {}) {
   const routes = [
     { id: 'app', path: '*', loader: guard, shouldRevalidate: () => true, Component, HydrateFallback: SplashScreen },
   ];
+  if (!options.initialEntries) watchAppBack(window.history);
   const router = options.initialEntries
     ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
     : createBrowserRouter(routes);

@@ -33,7 +33,7 @@ export function salesRoutes(app: FastifyInstance, env: Env): void {
   const saleOf = (ctx: AuthContext, id: number): Sale => tenantRecord(db.sales, ctx, id, 'Transaksi tidak ditemukan.');
   const maySeeSale = (ctx: AuthContext) => canViewSales(ctx) || canSell(ctx);
 
-  app.get('/api/v1/sales', async (req) => {
+  app.get('/api/v1/sales', (req) => {
     const ctx = auth(req);
     const q = query(req);
     const customerId = /^\d+$/.test((q.customer_id ?? '').trim()) ? Number(q.customer_id) : null;
@@ -61,8 +61,12 @@ export function salesRoutes(app: FastifyInstance, env: Env): void {
       .filter((s) => customerId === null || s.customer_id === customerId)
       .filter((s) => {
         if (!search) return true;
-        const customer = s.customer_id === null ? undefined : db.customer(s.tenant_id, s.customer_id);
-        return s.number.toLowerCase().includes(search) || !!customer?.name.toLowerCase().includes(search);
+        const customer = db.saleCustomerRecord(s);
+        return (
+          s.number.toLowerCase().includes(search) ||
+          !!customer?.name.toLowerCase().includes(search) ||
+          s.items.some((l) => l.product_name.toLowerCase().includes(search))
+        );
       })
       .sort((a, b) => b.sold_at.getTime() - a.sold_at.getTime() || b.id - a.id);
     const live = rows.filter((s) => s.status !== 'voided');
@@ -75,12 +79,12 @@ export function salesRoutes(app: FastifyInstance, env: Env): void {
     return paginate(rows, page, perPage, (s) => saleSummaryJson(db, s), { summary });
   });
 
-  app.get('/api/v1/sales/:id', async (req) => {
+  app.get('/api/v1/sales/:id', (req) => {
     const ctx = authorize(req, maySeeSale);
     return ok(saleDetailJson(db, ctx, saleOf(ctx, pathId(req.params))));
   });
 
-  app.get('/api/v1/sales/:id/receipt', async (req) => {
+  app.get('/api/v1/sales/:id/receipt', (req) => {
     const ctx = authorize(req, maySeeSale);
     const sale = saleOf(ctx, pathId(req.params));
     const text = receiptText(db, sale);
@@ -92,7 +96,7 @@ export function salesRoutes(app: FastifyInstance, env: Env): void {
     });
   });
 
-  app.post('/api/v1/sales/:id/void', async (req) => {
+  app.post('/api/v1/sales/:id/void', (req) => {
     const ctx = authorize(req, canViewSales);
     const sale = saleOf(ctx, pathId(req.params));
     ensure(can(ctx.user, 'pos.void'));

@@ -30,7 +30,7 @@ const bad = (message: string) => new ApiError(400, message);
 export function testControlRoutes(app: FastifyInstance, env: Env): void {
   const { db, controls } = env;
 
-  app.post('/__test/reset', async () => {
+  app.post('/__test/reset', () => {
     db.seed();
     controls.stopped = false;
     controls.delayMs = 0;
@@ -38,29 +38,29 @@ export function testControlRoutes(app: FastifyInstance, env: Env): void {
     return { ok: true };
   });
 
-  app.post('/__test/stop', async () => {
+  app.post('/__test/stop', () => {
     controls.stopped = true;
     return { ok: true };
   });
 
-  app.post('/__test/start', async () => {
+  app.post('/__test/start', () => {
     controls.stopped = false;
     return { ok: true };
   });
 
-  app.post('/__test/delay', async (req) => {
+  app.post('/__test/delay', (req) => {
     const ms = input(req).ms;
     if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 120_000) throw bad('ms: 0 … 120000');
     controls.delayMs = ms;
     return { ok: true, ms };
   });
 
-  app.post('/__test/drop-next-checkout-reply', async () => {
+  app.post('/__test/drop-next-checkout-reply', () => {
     controls.dropNextCheckoutReply = true;
     return { ok: true };
   });
 
-  app.post('/__test/revoke-tokens', async (req) => {
+  app.post('/__test/revoke-tokens', (req) => {
     const userId = input(req).user_id;
     if (userId !== undefined && (typeof userId !== 'number' || !Number.isInteger(userId)))
       throw bad('user_id: integer');
@@ -74,12 +74,12 @@ export function testControlRoutes(app: FastifyInstance, env: Env): void {
     return { revoked };
   });
 
-  app.get('/__test/last-otp', async (_req, reply) => {
+  app.get('/__test/last-otp', (_req, reply) => {
     if (!db.lastOtp) return reply.status(404).send(errorBody(notFound('Belum ada kode yang dikirim.')));
     return db.lastOtp;
   });
 
-  app.post('/__test/auth-config', async (req) => {
+  app.post('/__test/auth-config', (req) => {
     const b = input(req);
     const c = db.authConfig;
     const google = b.google as Record<string, unknown> | undefined;
@@ -96,7 +96,7 @@ export function testControlRoutes(app: FastifyInstance, env: Env): void {
     return c;
   });
 
-  app.post('/__test/google-token', async (req) => {
+  app.post('/__test/google-token', (req) => {
     const b = input(req);
     if (typeof b.email !== 'string' || !b.email.includes('@')) throw bad('email wajib');
     const aud =
@@ -116,7 +116,7 @@ export function testControlRoutes(app: FastifyInstance, env: Env): void {
   });
 
   /** Changes a product behind the cashier's back (price, stock, active …). */
-  app.post('/__test/product', async (req) => {
+  app.post('/__test/product', (req) => {
     const b = input(req);
     const tenantId = typeof b.tenant_id === 'number' ? b.tenant_id : 1;
     const product = typeof b.id === 'number' ? db.product(tenantId, b.id) : undefined;
@@ -131,7 +131,7 @@ export function testControlRoutes(app: FastifyInstance, env: Env): void {
   });
 
   /** Changes the shop's cashier settings (tax, credit, negative stock, methods …). */
-  app.post('/__test/settings', async (req) => {
+  app.post('/__test/settings', (req) => {
     const b = input(req);
     const tenant = db.tenant(typeof b.tenant_id === 'number' ? b.tenant_id : 1);
     if (!tenant) throw bad('toko tidak ada');
@@ -149,5 +149,15 @@ export function testControlRoutes(app: FastifyInstance, env: Env): void {
     ];
     for (const k of keys) if (k in b && typeof b[k] === typeof s[k]) s[k] = b[k];
     return tenant.settings;
+  });
+
+  /** Moves a sale to another moment (the time-of-day display of the history). */
+  app.post('/__test/sale-time', (req) => {
+    const b = input(req);
+    const sale = db.sales.find((x) => x.id === b.id);
+    const at = typeof b.sold_at === 'string' ? new Date(b.sold_at) : null;
+    if (!sale || !at || Number.isNaN(at.getTime())) throw bad('transaksi atau waktu tidak ada');
+    sale.sold_at = at;
+    return { id: sale.id, sold_at: at.toISOString() };
   });
 }

@@ -1,7 +1,19 @@
-import { Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { Route, Routes, useLocation, useNavigate, useNavigationType, useParams, useSearchParams } from 'react-router';
+import {
+  NavigationType,
+  Route,
+  Routes,
+  useBlocker,
+  useLocation,
+  useNavigate,
+  useNavigationType,
+  useParams,
+  useSearchParams,
+} from 'react-router';
 import { SheetHost } from '../core/widgets/common/sheet_host';
+import { backTopOverlay, hasOverlay } from '../core/widgets/overlay_stack';
+import { forgetAppBack, takeAppBack } from './back_intent';
 import { DefaultListSkeleton } from '../core/widgets/skeletons';
 import { HomeShell, type NavigationShell } from '../features/home/presentation/home_shell';
 import { CameraScannerHost } from '../features/pos/presentation/camera_scanner_screen';
@@ -58,6 +70,8 @@ function Layer({
 }) {
   return (
     <Box
+      // A pushed page is the main content; the shell holds its own.
+      component={name.startsWith('page:') ? 'main' : 'div'}
       data-layer={name}
       aria-hidden={hidden || undefined}
       inert={hidden}
@@ -66,7 +80,8 @@ function Layer({
         inset: 0,
         overflowY: scroll ? 'auto' : 'hidden',
         bgcolor: 'background.default',
-        visibility: hidden ? 'hidden' : 'visible',
+        // 'inherit', never 'visible': a shown tab inside a covered shell must stay hidden with it.
+        visibility: hidden ? 'hidden' : 'inherit',
       }}
     >
       {children}
@@ -92,6 +107,27 @@ function ShellBranches({ base, routes }: { base: ShellBase; routes: RouteTable }
 const href = (l: NavLocation) => l.pathname + l.search + l.hash;
 
 /**
+ * The browser's Back (a phone's back button) while a sheet or dialog is open
+ * acts on the top one instead of the page beneath: the history step is
+ * undone and the overlay closes (or stays, when busy). Pushes and replaces
+ * made by the app go through.
+ */
+function useBackClosesOverlays(): void {
+  const blocker = useBlocker(({ historyAction }) => {
+    if (historyAction !== NavigationType.Pop) return false;
+    // The app's own step back (a page closing itself) passes; the sheets stay as they are.
+    return !takeAppBack() && hasOverlay();
+  });
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    // Undoing the step marked itself as the app's; that mark is not for the next Back.
+    forgetAppBack();
+    backTopOverlay();
+    blocker.reset();
+  }, [blocker]);
+}
+
+/**
  * The app's navigation stack: the home shell (every visited tab kept mounted
  * with its last location) or a full page as base, and the pages pushed over
  * it, which Back pops. A tab switch replaces the current history entry.
@@ -100,6 +136,7 @@ export function AppNavigator({ routes }: { routes: RouteTable }) {
   const location = useLocation();
   const action = useNavigationType();
   const navigate = useNavigate();
+  useBackClosesOverlays();
   const [frame, setFrame] = useState<NavFrame>(() => nextFrame(emptyFrame, location, action));
   let current = frame;
   if (frame.key !== location.key) {

@@ -8,6 +8,7 @@ import { IndexedDbDurableStore } from './durable_store';
 import { OpfsFileStore } from './file_store';
 import { BrowserHardwareKeyboard } from './hardware_keyboard';
 import { BrowserHaptics } from './haptics';
+import { BrowserImagePicker } from './image_picker';
 import { BrowserExternalLinks } from './links';
 import { BrowserOrientationLock } from './orientation';
 import type { Platform } from './platform';
@@ -34,6 +35,7 @@ export function browserPlatform(): Platform {
     cameraScanner: new BrowserCameraScanner(),
     qr: new LibraryQrEncoder(),
     clipboard: new BrowserClipboardShare(),
+    imagePicker: new BrowserImagePicker(),
     durable: new IndexedDbDurableStore(),
   };
 }

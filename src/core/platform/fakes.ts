@@ -7,6 +7,7 @@ import { MemoryDurableStore } from './durable_store';
 import { MemoryFileStore } from './file_store';
 import { FakeHardwareKeyboard } from './hardware_keyboard';
 import { FakeHaptics } from './haptics';
+import { FakeImagePicker } from './image_picker';
 import { FakeExternalLinks } from './links';
 import { FakeOrientationLock } from './orientation';
 import type { Platform } from './platform';
@@ -30,6 +31,7 @@ export interface FakePlatform extends Platform {
   cameraScanner: FakeCameraScanner;
   qr: FakeQrEncoder;
   clipboard: FakeClipboardShare;
+  imagePicker: FakeImagePicker;
   durable: MemoryDurableStore;
 }
 
@@ -51,6 +53,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     cameraScanner: new FakeCameraScanner(),
     qr: new FakeQrEncoder(),
     clipboard: new FakeClipboardShare(),
+    imagePicker: new FakeImagePicker(),
     durable: new MemoryDurableStore(),
     ...overrides,
   } as FakePlatform;

@@ -7,6 +7,7 @@ import type { DisplayControl } from './display';
 import type { DurableStore } from './durable_store';
 import type { FileStore } from './file_store';
 import type { HardwareKeyboard } from './hardware_keyboard';
+import type { ImagePicker } from './image_picker';
 import type { Haptics } from './haptics';
 import type { ExternalLinks } from './links';
 import type { OrientationLock } from './orientation';
@@ -36,6 +37,7 @@ export interface Platform {
   cameraScanner?: CameraScanner;
   qr?: QrEncoder;
   clipboard?: ClipboardShare;
+  imagePicker?: ImagePicker;
   /** Committed-to-disk records (the offline sales queue). */
   durable?: DurableStore;
 }

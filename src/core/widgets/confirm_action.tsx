@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { CoreStrings } from '../constants/core_strings';
 import { useStatusColors } from '../theme/app_colors';
 import { openConfirm, type ConfirmRequest } from './message_store';
+import { useOverlay } from './overlay_stack';
 
 /**
  * Asks a yes/no question: "Batal" first, the confirm button second (red with
@@ -24,6 +25,7 @@ export function confirmAction(
 export function ConfirmDialog({ request }: { request: ConfirmRequest }) {
   const status = useStatusColors();
   const titleId = `confirm-title-${request.id}`;
+  useOverlay(true, () => request.resolve(false));
   return (
     <Dialog open onClose={() => request.resolve(false)} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{request.title}</DialogTitle>

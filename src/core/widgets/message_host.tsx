@@ -3,6 +3,7 @@ import { useStore } from 'zustand';
 import { useStatusColors } from '../theme/app_colors';
 import { ConfirmDialog } from './confirm_action';
 import { clearSnackbar, messageStore, snackbarInsetStore } from './message_store';
+import { overlayStore } from './overlay_stack';
 import { PromptDialog } from './prompt_dialog';
 
 const SNACKBAR_DURATION_MS = 4000;
@@ -16,6 +17,8 @@ export function MessageHost() {
   const dialogs = useStore(messageStore, (s) => s.dialogs);
   const status = useStatusColors();
   const inset = useStore(snackbarInsetStore, (s) => s.bottom);
+  // A bottom sheet fills the lower edge: the message goes to the top so it covers none of it.
+  const overSheet = useStore(overlayStore, (s) => s.bottomSheets > 0);
 
   return (
     <>
@@ -25,9 +28,15 @@ export function MessageHost() {
           key={snackbar.id}
           open
           message={snackbar.text}
-          autoHideDuration={SNACKBAR_DURATION_MS}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          sx={inset === null ? undefined : { bottom: { xs: inset } }}
+          autoHideDuration={snackbar.durationMs ?? SNACKBAR_DURATION_MS}
+          anchorOrigin={{ vertical: overSheet ? 'top' : 'bottom', horizontal: 'center' }}
+          sx={
+            overSheet
+              ? { top: { xs: 'calc(8px + env(safe-area-inset-top))' } }
+              : inset === null
+                ? undefined
+                : { bottom: { xs: inset } }
+          }
           onClose={(_, reason) => {
             if (reason === 'timeout') clearSnackbar(snackbar.id);
           }}

@@ -6,6 +6,8 @@ export interface SnackbarEntry {
   readonly id: number;
   readonly text: string;
   readonly isError: boolean;
+  /** How long it stays; the usual display time when absent. */
+  readonly durationMs?: number;
 }
 
 export interface ConfirmRequest {
@@ -58,8 +60,8 @@ export const messageStore = createStore<MessageState>()(() => ({ snackbar: null,
  */
 export const snackbarInsetStore = createStore<{ readonly bottom: string | null }>()(() => ({ bottom: null }));
 
-export function pushSnackbar(text: string, isError: boolean): void {
-  messageStore.setState({ snackbar: { id: nextId++, text, isError } });
+export function pushSnackbar(text: string, isError: boolean, durationMs?: number): void {
+  messageStore.setState({ snackbar: { id: nextId++, text, isError, durationMs } });
 }
 
 export function clearSnackbar(id: number): void {

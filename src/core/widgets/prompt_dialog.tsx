@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import { CoreStrings } from '../constants/core_strings';
 import { applyFilters, lengthLimit, type TextEditValue } from './input_filters';
 import { openPrompt, type PromptOptions, type PromptRequest } from './message_store';
+import { useOverlay } from './overlay_stack';
 
 export type { PromptOptions } from './message_store';
 
@@ -66,6 +67,7 @@ export function PromptDialog({ request }: { request: PromptRequest }) {
   };
 
   const titleId = `prompt-title-${request.id}`;
+  useOverlay(true, () => request.resolve(null));
   return (
     <Dialog open onClose={() => request.resolve(null)} aria-labelledby={titleId} fullWidth maxWidth="xs">
       <form onSubmit={submit} noValidate>

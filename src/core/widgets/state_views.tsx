@@ -13,8 +13,11 @@ import { DefaultListSkeleton } from './skeletons';
  * Shows `message` in a snackbar, replacing the one on screen at once. With
  * `isError` the snackbar takes the theme's danger colour.
  */
-export function showMessage(message: string, { isError = false }: { isError?: boolean } = {}): void {
-  pushSnackbar(message, isError);
+export function showMessage(
+  message: string,
+  { isError = false, durationMs }: { isError?: boolean; durationMs?: number } = {},
+): void {
+  pushSnackbar(message, isError, durationMs);
 }
 
 /** Shows a caught error: an ApiException's message, any other error as the generic text. */

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../app/container';
 import { apiClientProvider } from '../../core/network/api_client';
 import { ApiException } from '../../core/network/api_exception';
@@ -125,8 +125,8 @@ describe('restore', () => {
     const s = await settled();
     expect(s.user?.name).toBe('Siti');
     expect(authTokenProvider(c).getState().token).toBe('T');
+    await vi.waitFor(() => expect(stub.requests.map((r) => r.path)).toEqual(['auth/me']));
     await new Promise((r) => setTimeout(r, 50));
-    expect(stub.requests.map((r) => r.path)).toEqual(['auth/me']);
     expect(state().user?.name).toBe('Siti');
   });
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
-import { useSheetClose } from './sheet_host';
+import { useSheetClose, useSheetTitleId } from './sheet_host';
 
 export interface BottomSheetHeaderProps {
   title: string;
@@ -14,6 +14,7 @@ export interface BottomSheetHeaderProps {
 /** Drag handle, title with optional subtitle, actions and a round close button. */
 export function BottomSheetHeader({ title, subtitle, onClose, actions }: BottomSheetHeaderProps) {
   const closeSheet = useSheetClose();
+  const titleId = useSheetTitleId();
   return (
     <Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.25, pb: 0.5 }}>
@@ -21,7 +22,11 @@ export function BottomSheetHeader({ title, subtitle, onClose, actions }: BottomS
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5, pt: 1, pb: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, letterSpacing: '-0.3px', lineHeight: 1.27 }}>
+          <Typography
+            id={titleId}
+            component="h2"
+            sx={{ fontSize: 22, fontWeight: 700, letterSpacing: '-0.3px', lineHeight: 1.27 }}
+          >
             {title}
           </Typography>
           {subtitle ? <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{subtitle}</Typography> : null}

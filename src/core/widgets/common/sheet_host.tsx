@@ -1,15 +1,16 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Dialog, Drawer } from '@mui/material';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Container } from '../../container';
 import { useContainer } from '../../../core/container_context';
 import { defineService } from '../../di';
+import { useOverlay } from '../overlay_stack';
 
 interface OpenSheet {
   id: number;
   content: ReactNode;
-  /** Whether a tap outside or Escape closes it (with no result). */
+  /** Whether a tap outside closes it (with no result). Back and Escape close it unless it is busy. */
   dismissible: boolean;
   /** Fixed height as a fraction of the screen; content height when absent. */
   heightFactor?: number;
@@ -30,6 +31,7 @@ export const sheetHostProvider = defineService<StoreApi<SheetHostState>, Contain
 let nextId = 1;
 
 export interface SheetOptions {
+  /** Whether a tap outside closes it; Back and Escape close it either way, unless it is busy. */
   dismissible?: boolean;
   heightFactor?: number;
   /** A centred dialog rather than a bottom sheet (closing works the same way). */
@@ -62,6 +64,29 @@ function closeSheet(host: StoreApi<SheetHostState>, id: number, value: unknown) 
 
 const SheetCloseContext = createContext<((value?: unknown) => void) | null>(null);
 
+interface SheetFrame {
+  /** The id its title element carries; the sheet is named by it. */
+  readonly titleId: string;
+  readonly setBusy: (busy: boolean) => void;
+}
+
+const SheetFrameContext = createContext<SheetFrame | null>(null);
+
+/** The id the title of the enclosing sheet must carry; undefined outside a sheet. */
+export function useSheetTitleId(): string | undefined {
+  return useContext(SheetFrameContext)?.titleId;
+}
+
+/** While `busy`, Back and Escape leave the enclosing sheet open (its own controls still work). */
+export function useSheetBusy(busy: boolean): void {
+  const setBusy = useContext(SheetFrameContext)?.setBusy;
+  useEffect(() => {
+    if (!setBusy) return;
+    setBusy(busy);
+    return () => setBusy(false);
+  }, [setBusy, busy]);
+}
+
 /** Closes the sheet this view is shown in, with a result; null outside a sheet. */
 export function useSheetClose<T = unknown>(): ((value?: T) => void) | null {
   return useContext(SheetCloseContext);
@@ -89,17 +114,49 @@ function SheetView({ sheet, host }: { sheet: OpenSheet; host: StoreApi<SheetHost
   const keyboard = useKeyboardInset();
   const close = (value?: unknown) => closeSheet(host, sheet.id, value);
   const exited = () => host.setState({ sheets: host.getState().sheets.filter((s) => s.id !== sheet.id) });
+  const busy = useRef(false);
+  const [frame] = useState<SheetFrame>(() => ({
+    titleId: `sheet-title-${sheet.id}`,
+    setBusy: (b) => {
+      busy.current = b;
+    },
+  }));
+  // Back and Escape close it unless it is busy; a tap outside only when it is dismissible.
+  const back = () => {
+    if (!busy.current) close(undefined);
+  };
+  useOverlay(!sheet.closing, back, { bottomSheet: !sheet.dialog });
+  // A sheet whose title does not carry the frame's id is named by its first heading.
+  const paper = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = paper.current;
+    if (!el || el.querySelector(`#${frame.titleId}`)) return;
+    const heading = el.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+    if (!heading) return;
+    if (heading.id) el.setAttribute('aria-labelledby', heading.id);
+    else heading.id = frame.titleId;
+  });
+  const onClose = (_: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
+    if (reason === 'escapeKeyDown') back();
+    else if (sheet.dismissible) close(undefined);
+  };
+  const content = (
+    <SheetFrameContext.Provider value={frame}>
+      <SheetCloseContext.Provider value={close}>{sheet.content}</SheetCloseContext.Provider>
+    </SheetFrameContext.Provider>
+  );
   if (sheet.dialog) {
     return (
       <Dialog
         open={!sheet.closing}
-        onClose={() => sheet.dismissible && close(undefined)}
+        onClose={onClose}
+        aria-labelledby={frame.titleId}
         slotProps={{
           transition: { onExited: exited },
-          paper: { sx: { borderRadius: '20px', m: 2, maxWidth: 'calc(100% - 32px)' } },
+          paper: { ref: paper, sx: { borderRadius: '20px', m: 2, maxWidth: 'calc(100% - 32px)' } },
         }}
       >
-        <SheetCloseContext.Provider value={close}>{sheet.content}</SheetCloseContext.Provider>
+        {content}
       </Dialog>
     );
   }
@@ -109,10 +166,14 @@ function SheetView({ sheet, host }: { sheet: OpenSheet; host: StoreApi<SheetHost
       open={!sheet.closing}
       // Dialogs and sheets share one layer, so the one opened last lies on top.
       sx={{ zIndex: (theme) => theme.zIndex.modal }}
-      onClose={() => sheet.dismissible && close(undefined)}
+      onClose={onClose}
       slotProps={{
         transition: { onExited: exited },
         paper: {
+          ref: paper,
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-labelledby': frame.titleId,
           sx: {
             width: '100%',
             maxWidth: 640,
@@ -127,7 +188,7 @@ function SheetView({ sheet, host }: { sheet: OpenSheet; host: StoreApi<SheetHost
         },
       }}
     >
-      <SheetCloseContext.Provider value={close}>{sheet.content}</SheetCloseContext.Provider>
+      {content}
     </Drawer>
   );
 }

@@ -11,21 +11,27 @@ export interface StatTileProps {
   onClick?: () => void;
 }
 
-/** Shrinks one line of text to the width it is given. */
-export function FitOneLine({ children, sx }: { children: ReactNode; sx: object }) {
+/** Shrinks one line of text to the width it is given; never cut. */
+export function FitOneLine({ children, sx, testId }: { children: ReactNode; sx: object; testId?: string }) {
   const box = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
+  const shown = useRef(1);
   useLayoutEffect(() => {
     const measure = () => {
-      const w = box.current?.clientWidth ?? 0;
-      const c = inner.current?.scrollWidth ?? 0;
-      setScale(w > 0 && c > w ? w / c : 1);
+      // Fractional widths: rounded ones let the text overhang by part of a pixel.
+      const w = box.current?.getBoundingClientRect().width ?? 0;
+      const c = (inner.current?.getBoundingClientRect().width ?? 0) / shown.current;
+      const next = w > 0 && c > w ? w / c : 1;
+      shown.current = next;
+      setScale(next);
     };
     measure();
     if (typeof ResizeObserver === 'undefined' || !box.current) return;
     const ro = new ResizeObserver(measure);
     ro.observe(box.current);
+    // The text itself widens when the web font arrives.
+    if (inner.current) ro.observe(inner.current);
     return () => ro.disconnect();
   }, [children]);
   return (
@@ -33,6 +39,7 @@ export function FitOneLine({ children, sx }: { children: ReactNode; sx: object }
       <Typography
         component="span"
         ref={inner}
+        data-testid={testId}
         sx={{ ...sx, display: 'inline-block', transform: `scale(${scale})`, transformOrigin: 'left center' }}
       >
         {children}

@@ -24,13 +24,22 @@ const siti = new CurrentUser({
   tenant: new TenantInfo(5),
 });
 
+interface SetupOptions {
+  user?: CurrentUser | null;
+  update?: InAppUpdateState;
+  version?: string;
+  build?: string | null;
+  serverUrl?: string;
+}
+
 function setup({
   user = siti,
   update = new InAppUpdateState(),
   version = '1.4.0+27',
+  build = null,
   serverUrl = 'https://toko.example.com/',
-}: { user?: CurrentUser | null; update?: InAppUpdateState; version?: string; serverUrl?: string } = {}) {
-  const platform = fakePlatform({ app: { version } });
+}: SetupOptions = {}) {
+  const platform = fakePlatform({ app: { version, build } });
   const session = createStore(() => ({ status: 'ready' as const, user }));
   const updater = new InAppUpdateService(null);
   updater.store.setState(update, true);
@@ -73,6 +82,7 @@ describe('about sheet helpers', () => {
   it('splits version and build; none for an empty version', () => {
     expect(appVersionParts('1.4.0+27')).toEqual({ version: '1.4.0', build: '27' });
     expect(appVersionParts('0.1.0')).toEqual({ version: '0.1.0', build: null });
+    expect(appVersionParts('0.1.0', '312')).toEqual({ version: '0.1.0', build: '312' });
     expect(appVersionParts('')).toBeNull();
     expect(AboutStrings.versionBadge('1.4.0', '27')).toBe('v1.4.0 (Build 27)');
   });
@@ -87,6 +97,12 @@ describe('AboutSheet', () => {
     expect(screen.getByText('v1.4.0 (Build 27)')).toBeTruthy();
     expect(screen.getByText('Sistem Operasional Kasir')).toBeTruthy();
     expect(screen.getByText('© 2031 Lumora')).toBeTruthy();
+  });
+
+  it('names itself by its title and shows the build the app was built with', async () => {
+    setup({ version: '0.1.0', build: '312' });
+    expect(await screen.findByRole('dialog', { name: 'Lumora POS' })).toBeTruthy();
+    expect(screen.getByText('v0.1.0 (Build 312)')).toBeTruthy();
   });
 
   it('leaves the badge out without a version', async () => {
@@ -108,8 +124,10 @@ describe('AboutSheet', () => {
     const { platform } = setup();
     platform.links.result = false;
     fireEvent.click(await screen.findByText('Kebijakan Privasi'));
-    expect(await screen.findByText('Tautan tidak bisa dibuka di perangkat ini.')).toBeTruthy();
+    const message = await screen.findByText('Tautan tidak bisa dibuka di perangkat ini.');
     expect(screen.getByTestId('about-sheet')).toBeTruthy();
+    // Shown at the top, off the sheet's lower end.
+    expect(message.closest('.MuiSnackbar-anchorOriginTopCenter')).not.toBeNull();
   });
 
   it('opens the deletion page directly when nobody is signed in', async () => {

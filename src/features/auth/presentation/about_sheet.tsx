@@ -13,7 +13,7 @@ import { inAppUpdateServiceProvider, type InAppUpdateState } from '../../../core
 import { useOpenExternal } from '../../../core/services/launch';
 import { useScreenContext } from '../../../core/services/screen_context';
 import { useStatusColors } from '../../../core/theme/app_colors';
-import { showSheet, useSheetClose } from '../../../core/widgets/common/sheet_host';
+import { showSheet, useSheetClose, useSheetTitleId } from '../../../core/widgets/common/sheet_host';
 import { showError } from '../../../core/widgets/state_views';
 import { currentUserProvider } from '../auth_controller';
 import { SettingsRow, UpdateRow } from './settings_rows';
@@ -35,12 +35,18 @@ export function aboutPageUrl(base: string, path: string): string {
   return b + p;
 }
 
-/** The installed version split into name and build ("1.2.0+45"); null when the platform gives none. */
-export function appVersionParts(raw: string | null | undefined): { version: string; build: string | null } | null {
+/**
+ * The installed version split into name and build ("1.2.0+45"); a version
+ * without "+" takes `build`. Null when the platform gives no version.
+ */
+export function appVersionParts(
+  raw: string | null | undefined,
+  build?: string | null,
+): { version: string; build: string | null } | null {
   const text = (raw ?? '').trim();
   if (text === '') return null;
   const plus = text.indexOf('+');
-  if (plus < 0) return { version: text, build: null };
+  if (plus < 0) return { version: text, build: build?.trim() || null };
   return { version: text.slice(0, plus), build: text.slice(plus + 1) || null };
 }
 
@@ -58,6 +64,7 @@ type DeletionChoice = 'app' | 'web';
 function DeletionChoiceSheet() {
   const close = useSheetClose<DeletionChoice>();
   const status = useStatusColors();
+  const titleId = useSheetTitleId();
   return (
     <Box
       sx={{
@@ -72,7 +79,7 @@ function DeletionChoiceSheet() {
         gap: 1.5,
       }}
     >
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+      <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
         Penghapusan Akun & Data
       </Typography>
       <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
@@ -122,12 +129,13 @@ function LogoMark() {
 export function AboutSheet() {
   const c = useContainer();
   const close = useSheetClose<string>();
+  const titleId = useSheetTitleId();
   const screen = useScreenContext();
   const open = useOpenExternal();
   const updater = inAppUpdateServiceProvider(c);
   const update = useStore(updater.store);
   const server = serverUrlProvider(c);
-  const version = appVersionParts(c.platform.app.version);
+  const version = appVersionParts(c.platform.app.version, c.platform.app.build);
   const year = new Date().getFullYear();
 
   const openUrl = (path: string) => void open(aboutPageUrl(server, path)).catch(showError);
@@ -164,7 +172,7 @@ export function AboutSheet() {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2.5 }}>
           <LogoMark />
           <Box sx={{ minWidth: 0 }}>
-            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+            <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
               Lumora POS
             </Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>

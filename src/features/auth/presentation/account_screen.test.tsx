@@ -33,24 +33,26 @@ const siti = new CurrentUser({
 
 const reached: SignOutResult = { serverReached: true, error: null };
 
+interface SetupOptions {
+  user?: CurrentUser | null;
+  queued?: number;
+  shift?: Shift | null;
+  update?: InAppUpdateState;
+  repo?: Record<string, unknown>;
+}
+
 function setup({
   user = siti,
   queued = 0,
   shift = null,
   update = new InAppUpdateState(),
   repo = {},
-}: {
-  user?: CurrentUser | null;
-  queued?: number;
-  shift?: Shift | null;
-  update?: InAppUpdateState;
-  repo?: Record<string, unknown>;
-} = {}) {
+}: SetupOptions = {}) {
   const auth = {
-    logout: vi.fn(async (): Promise<SignOutResult> => reached),
-    logoutAll: vi.fn(async (): Promise<SignOutResult> => reached),
-    deleteAccount: vi.fn(async () => undefined),
-    updateProfile: vi.fn(async () => siti),
+    logout: vi.fn((): Promise<SignOutResult> => Promise.resolve(reached)),
+    logoutAll: vi.fn((): Promise<SignOutResult> => Promise.resolve(reached)),
+    deleteAccount: vi.fn((): Promise<void> => Promise.resolve()),
+    updateProfile: vi.fn(() => Promise.resolve(siti)),
   };
   const session = createStore(() => ({ status: 'ready' as const, user, ...auth }));
   const queue = createStore<MyQueueState>()(() => ({
@@ -168,7 +170,10 @@ describe('AccountScreen sign-out', () => {
     expect(
       screen.getByRole('button', { name: 'Keluar dari semua perangkat', hidden: true }).hasAttribute('disabled'),
     ).toBe(true);
-    await act(async () => fail(new Error('disk full')));
+    await act(() => {
+      fail(new Error('disk full'));
+      return Promise.resolve();
+    });
     expect(await snackbarText()).toBe('Gagal keluar: disk full');
     expect(screen.getByRole('button', { name: 'Keluar dari semua perangkat' }).hasAttribute('disabled')).toBe(false);
   });
@@ -188,13 +193,14 @@ describe('AccountScreen account deletion', () => {
     const { auth } = setup();
     auth.deleteAccount.mockRejectedValue(new ApiException('Akun pemilik tidak bisa dihapus.', { statusCode: 422 }));
     fireEvent.click(screen.getByRole('button', { name: 'Hapus Akun Permanen' }));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await screen.findByRole('dialog', { name: 'Hapus Akun Permanen' });
     const confirm = within(dialog).getByRole('button', { name: 'Hapus Akun Permanen' });
     fireEvent.change(within(dialog).getByLabelText('Konfirmasi HAPUS'), { target: { value: 'HAPUS!' } });
     expect(confirm.hasAttribute('disabled')).toBe(true);
     fireEvent.change(within(dialog).getByLabelText('Konfirmasi HAPUS'), { target: { value: ' hapus ' } });
     fireEvent.click(confirm);
     expect(await snackbarText()).toBe('Gagal menghapus akun: Akun pemilik tidak bisa dihapus.');
+    expect(messageStore.getState().snackbar?.durationMs).toBe(5000);
     expect(auth.deleteAccount).toHaveBeenCalledTimes(1);
   });
 

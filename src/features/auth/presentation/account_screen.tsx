@@ -41,6 +41,7 @@ import { FormSheet } from '../../../core/widgets/common/form_sheet';
 import { MaxWidth } from '../../../core/widgets/common/max_width';
 import { showSheet, useSheetClose } from '../../../core/widgets/common/sheet_host';
 import { confirmAction } from '../../../core/widgets/confirm_action';
+import { useOverlay } from '../../../core/widgets/overlay_stack';
 import { showMessage } from '../../../core/widgets/state_views';
 import { HomeStrings } from '../../home/home_strings';
 import { myQueueProvider } from '../../offline/offline_queue';
@@ -191,6 +192,8 @@ export function AccountScreen({ scrollToDeleteAccount = false }: AccountScreenPr
   const busyRef = useRef(false);
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<'logout' | 'logoutAll' | 'delete' | null>(null);
+  // Neither progress can be left with Back or Escape.
+  useOverlay(progress !== null, () => undefined);
 
   const hasUser = user !== null;
   useEffect(() => {
@@ -245,7 +248,7 @@ export function AccountScreen({ scrollToDeleteAccount = false }: AccountScreenPr
     } catch (e) {
       if (mounted()) {
         setProgress(null);
-        showMessage(HomeStrings.deleteAccountFailed(failureText(e)), { isError: true });
+        showMessage(HomeStrings.deleteAccountFailed(failureText(e)), { isError: true, durationMs: 5000 });
       }
     }
   }, [auth, c, mounted]);
@@ -452,11 +455,14 @@ export function AccountScreen({ scrollToDeleteAccount = false }: AccountScreenPr
 
       <Dialog
         open={progress === 'logout' || progress === 'logoutAll'}
+        aria-labelledby="logout-progress-title"
         slotProps={{ paper: { sx: { borderRadius: '16px' } } }}
       >
         <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 3, py: 2.5 }}>
           <CircularProgress size={24} />
-          <Typography>{progress === 'logoutAll' ? 'Keluar dari semua perangkat...' : 'Sedang keluar...'}</Typography>
+          <Typography id="logout-progress-title">
+            {progress === 'logoutAll' ? 'Keluar dari semua perangkat...' : 'Sedang keluar...'}
+          </Typography>
         </Box>
       </Dialog>
       <Backdrop open={progress === 'delete'} sx={{ zIndex: (t) => t.zIndex.modal + 1 }}>

@@ -20,16 +20,16 @@ const signedIn: SignInResult = { token: 'T', user };
 /** The repository as the screens see it through the controller. */
 function fakeRepository(config: AuthConfig) {
   return {
-    restore: vi.fn(async () => null),
-    clear: vi.fn(async () => undefined),
-    cacheUser: vi.fn(async () => undefined),
-    fetchMe: vi.fn(async () => user),
-    getAuthConfig: vi.fn(async () => config),
-    login: vi.fn(async (): Promise<SignInResult> => signedIn),
-    sendOtp: vi.fn(async (): Promise<OtpChallenge> => ({ otpToken: 'ch1', maskedPhone: '', cooldown: 60 })),
-    verifyOtp: vi.fn(async (): Promise<SignInResult> => signedIn),
-    loginWithGoogle: vi.fn(async (): Promise<SignInResult> => signedIn),
-    register: vi.fn(async (_d: string, _i: RegisterInput): Promise<SignInResult> => signedIn),
+    restore: vi.fn(() => Promise.resolve(null)),
+    clear: vi.fn(() => Promise.resolve(undefined)),
+    cacheUser: vi.fn(() => Promise.resolve(undefined)),
+    fetchMe: vi.fn(() => Promise.resolve(user)),
+    getAuthConfig: vi.fn(() => Promise.resolve(config)),
+    login: vi.fn((): Promise<SignInResult> => Promise.resolve(signedIn)),
+    sendOtp: vi.fn((): Promise<OtpChallenge> => Promise.resolve({ otpToken: 'ch1', maskedPhone: '', cooldown: 60 })),
+    verifyOtp: vi.fn((): Promise<SignInResult> => Promise.resolve(signedIn)),
+    loginWithGoogle: vi.fn((): Promise<SignInResult> => Promise.resolve(signedIn)),
+    register: vi.fn((_d: string, _i: RegisterInput): Promise<SignInResult> => Promise.resolve(signedIn)),
   };
 }
 
@@ -90,7 +90,7 @@ describe('LoginScreen', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('Akun dinonaktifkan.');
   });
 
-  it('validates on submit only and sends nothing when a validator fails', async () => {
+  it('validates on submit only and sends nothing when a validator fails', () => {
     type('Username, email, atau no. HP', '   ');
     expect(helperOf('Username, email, atau no. HP')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Masuk' }));
@@ -183,19 +183,24 @@ describe('LoginScreen with WhatsApp code', () => {
     type('Username, email, atau no. HP', '0812');
     fireEvent.click(screen.getByRole('button', { name: 'Kirim Kode WhatsApp' }));
     await waitFor(() => expect(repo.sendOtp).toHaveBeenCalled());
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByText('x')).toBeNull();
   });
 
-  it('a mode switch keeps the login field validation and brings the password field back fresh', async () => {
+  it('a mode switch brings every field back fresh, the login field too', async () => {
     mount('login', config);
     fireEvent.click(screen.getByRole('button', { name: 'Masuk' }));
     expect(helperOf('Password')).toBe('Isi password.');
-    fireEvent.click(await screen.findByRole('tab', { name: 'WhatsApp OTP' }));
-    fireEvent.click(screen.getByRole('tab', { name: 'Password' }));
     expect(helperOf('Username, email, atau no. HP')).toBe('Isi username, email, atau nomor HP.');
+    fireEvent.click(await screen.findByRole('tab', { name: 'WhatsApp OTP' }));
+    expect(helperOf('Username, email, atau no. HP')).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: 'Password' }));
+    expect(helperOf('Username, email, atau no. HP')).toBeNull();
     expect(helperOf('Password')).toBeNull();
+    // Submitting validates again.
+    fireEvent.click(screen.getByRole('button', { name: 'Masuk' }));
+    expect(helperOf('Username, email, atau no. HP')).toBe('Isi username, email, atau nomor HP.');
   });
 
   it('shows the Google button with the sign-in verb', async () => {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ApiException } from '../../../core/network/api_exception';
 import { useMounted } from '../../../core/services/use_mounted';
-import { useSheetClose } from '../../../core/widgets/common/sheet_host';
+import { useSheetBusy, useSheetClose } from '../../../core/widgets/common/sheet_host';
 import { showMessage } from '../../../core/widgets/state_views';
 
 /** The error's message for the general notice, unless one of the form's fields carries a field error. */
@@ -18,6 +18,7 @@ export function useSheetForm(fields: readonly string[]) {
   const close = useSheetClose();
   const mounted = useMounted();
   const [saving, setSaving] = useState(false);
+  useSheetBusy(saving);
   const [error, setError] = useState<ApiException | null>(null);
 
   const submit = async (work: () => Promise<unknown>, doneMessage: string) => {

@@ -278,7 +278,7 @@ export function LoginScreen() {
       return;
     }
     if (codeActive && !sent) await sendOtp();
-    else if (sent) await run(() => auth.verifyOtp(code.trim(), challenge));
+    else if (sent && challenge !== null) await run(() => auth.verifyOtp(code.trim(), challenge));
     else await run(() => auth.login(login.trim(), password));
   };
 
@@ -289,8 +289,8 @@ export function LoginScreen() {
     setChallenge(null);
     setCode('');
     setError(null);
-    // The login field stays with its last validation; the password and code fields come back fresh.
-    setValidation((v) => (v.login ? { login: v.login } : {}));
+    // Every field of the other mode starts fresh: no message before the user typed or submitted there.
+    setValidation({});
   };
 
   const changeAccount = () => {

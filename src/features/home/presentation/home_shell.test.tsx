@@ -36,11 +36,21 @@ const bare = new CurrentUser({
 const table = {
   ...routeTable,
   pages: routeTable.pages.map((r) =>
-    r.path === '/login' ? { path: '/login', render: () => <PlaceholderPage title="Masuk" /> } : r,
+    r.path === '/login'
+      ? { path: '/login', render: () => <PlaceholderPage title="Masuk" /> }
+      : r.path === '/sale/:id'
+        ? { path: '/sale/:id', render: () => <PlaceholderPage title="Detail Transaksi" /> }
+        : r,
   ),
-  // The cashier screen needs a shift and the catalogue; the shell only needs a page there.
+  // The cashier screen and the sales history need the server; the shell only needs a page there.
   branches: routeTable.branches.map((b) =>
-    b.map((r) => (r.path === '/pos' ? { path: '/pos', render: () => <PlaceholderPage title="Kasir" /> } : r)),
+    b.map((r) =>
+      r.path === '/pos'
+        ? { path: '/pos', render: () => <PlaceholderPage title="Kasir" /> }
+        : r.path === '/sales'
+          ? { path: '/sales', render: () => <PlaceholderPage title="Transaksi" /> }
+          : r,
+    ),
   ),
 };
 

@@ -246,7 +246,9 @@ export function HomeShell({ navigationShell }: { navigationShell: NavigationShel
           <Divider orientation="vertical" flexItem />
         </>
       ) : null}
-      <Box sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>{navigationShell.view}</Box>
+      <Box component="main" sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
+        {navigationShell.view}
+      </Box>
       {isMedium ? null : (
         <BottomNavigation
           component="nav"

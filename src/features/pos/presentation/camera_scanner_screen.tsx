@@ -13,6 +13,7 @@ import { useContainer } from '../../../core/container_context';
 import { defineService } from '../../../core/di';
 import type { CameraScanSession, DetectedCode } from '../../../core/platform/camera_scanner';
 import { useStatusColors } from '../../../core/theme/app_colors';
+import { useOverlay } from '../../../core/widgets/overlay_stack';
 
 const windowWidth = 270;
 const windowHeight = 180;
@@ -74,10 +75,19 @@ export const CameraScannerScreen = {
 export function CameraScannerHost() {
   const host = cameraScannerHostProvider(useContainer());
   const request = useStore(host, (s) => s.request);
+  useOverlay(request !== null, () => {
+    if (request) finish(host, request.id, null);
+  });
   if (!request) return null;
   const close = (code: string | null) => finish(host, request.id, code);
   return (
-    <Dialog fullScreen open onClose={() => close(null)} slotProps={{ paper: { sx: { bgcolor: '#000' } } }}>
+    <Dialog
+      fullScreen
+      open
+      onClose={() => close(null)}
+      aria-labelledby="camera-scanner-title"
+      slotProps={{ paper: { sx: { bgcolor: '#000' } } }}
+    >
       <CameraScannerPage key={request.id} onDone={close} />
     </Dialog>
   );
@@ -250,7 +260,11 @@ export function CameraScannerPage({ onDone }: { onDone: (code: string | null) =>
             <CloseRounded />
           </IconButton>
         </Tooltip>
-        <Typography component="h1" sx={{ flex: 1, fontSize: 18, fontWeight: 600, color: '#fff' }}>
+        <Typography
+          id="camera-scanner-title"
+          component="h1"
+          sx={{ flex: 1, fontSize: 18, fontWeight: 600, color: '#fff' }}
+        >
           Scan Barcode / QR
         </Typography>
         <Tooltip title="Lampu kilat">

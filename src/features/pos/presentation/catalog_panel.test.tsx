@@ -91,8 +91,9 @@ describe('CatalogPanel search', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cari produk' }));
     const again = screen.getByRole('textbox', { name: hint });
     type(again, 'teh');
-    await act(async () => {
+    await act(() => {
       catalogQueryProvider(h.c).getState().search('zzz');
+      return Promise.resolve();
     });
     submit(again);
     expect(cartOf(h).cart.items.map((i) => i.quantity)).toEqual([1]);
@@ -107,6 +108,20 @@ describe('CatalogPanel search', () => {
     await flush(1000);
     expect(screen.queryByRole('textbox', { name: hint })).toBeNull();
     expect(query()).toBe('');
+  });
+
+  it('a tap on the search button leaves no tooltip over the field', async () => {
+    await setup();
+    for (const name of ['Tutup pencarian', 'Cari produk']) {
+      const button = screen.getByRole('button', { name });
+      // A phone's tap hovers first.
+      fireEvent.mouseOver(button);
+      await flush(300);
+      expect(screen.getByRole('tooltip').textContent).toBe(name);
+      fireEvent.click(button);
+      await flush(500);
+      expect(screen.queryByRole('tooltip')).toBeNull();
+    }
   });
 });
 
@@ -137,8 +152,10 @@ describe('CatalogPanel long press', () => {
     await flush();
     fireEvent.pointerDown(screen.getByTestId('product-1'), { button: 0, clientX: 5, clientY: 5 });
     await flush(500);
-    expect(screen.getByTestId('cart-line-sheet')).toBeTruthy();
-    expect(screen.queryByRole('dialog', { name: 'Gula Pasir' })).toBeNull();
+    // The line's sheet, named by the product, is the one dialog: no quantity prompt.
+    const dialogs = screen.getAllByRole('dialog');
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs[0].contains(screen.getByTestId('cart-line-sheet'))).toBe(true);
   });
 });
 

@@ -124,12 +124,17 @@ function HeaderButton({
   children: ReactNode;
   active?: boolean;
 }) {
+  // Closed by the tap itself: a phone's tap also hovers, and nothing would ever move off it.
+  const [tip, setTip] = useState(false);
   return (
-    <Tooltip title={title}>
+    <Tooltip title={title} open={tip} onOpen={() => setTip(true)} onClose={() => setTip(false)}>
       <IconButton
         aria-label={title}
         size="small"
-        onClick={onTap}
+        onClick={() => {
+          setTip(false);
+          onTap();
+        }}
         sx={{ color: active ? 'primary.main' : 'text.secondary' }}
       >
         {children}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
@@ -174,7 +174,14 @@ function Code({ payment, matrix }: { payment: QrisPayment; matrix: QrMatrix }) {
  * The QRIS card for one amount: the server's dynamic code as a QR code, and the
  * app at full brightness while it is shown (when the device setting asks for it).
  */
-export function QrisPaymentView({ amount }: { amount: number }) {
+export function QrisPaymentView({
+  amount,
+  onCodeShown,
+}: {
+  amount: number;
+  /** Told the amount whose code is on screen, or null while none is (loading, failed, removed). */
+  onCodeShown?: (amount: number | null) => void;
+}) {
   const c = useContainer();
   const display = displayServiceProvider(c);
   const full = useStore(posDisplaySettingsProvider(c), (s) => s.settings.qrFullBrightness);
@@ -224,10 +231,23 @@ export function QrisPaymentView({ amount }: { amount: number }) {
   const retry = () => void c.queryClient.resetQueries({ queryKey: ['qrisProvider', amount], exact: true });
 
   let body;
+  let shown = false;
   if (query.status === 'error') body = <Failure error={query.error} onRetry={retry} />;
   else if (query.status !== 'success' || query.data.amount !== amount || encoded === null) body = <Loading />;
   else if ('error' in encoded) body = <Failure error={encoded.error} onRetry={retry} />;
-  else body = <Code payment={query.data} matrix={encoded.matrix} />;
+  else {
+    body = <Code payment={query.data} matrix={encoded.matrix} />;
+    shown = true;
+  }
+
+  const report = useRef(onCodeShown);
+  useEffect(() => {
+    report.current = onCodeShown;
+  });
+  useEffect(() => {
+    report.current?.(shown ? amount : null);
+  }, [shown, amount]);
+  useEffect(() => () => report.current?.(null), []);
 
   return (
     <ThemeProvider theme={light}>

@@ -5,7 +5,7 @@ import { useMounted } from '../../../core/services/use_mounted';
 import { useStatusColors } from '../../../core/theme/app_colors';
 import { parseRupiah } from '../../../core/utils/formatters';
 import { FormSheet } from '../../../core/widgets/common/form_sheet';
-import { useSheetClose } from '../../../core/widgets/common/sheet_host';
+import { useSheetBusy, useSheetClose } from '../../../core/widgets/common/sheet_host';
 import { MoneyField } from '../../../core/widgets/money';
 import { showMessage } from '../../../core/widgets/state_views';
 import type { CashMovementType } from '../data/shift_repository';
@@ -49,6 +49,7 @@ export function CashMovementSheet({ type, onSubmit }: CashMovementSheetProps) {
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
+  useSheetBusy(busy);
   const [failure, setFailure] = useState<ApiException | null>(null);
 
   const save = async () => {

@@ -5,7 +5,7 @@ import { useMounted } from '../../../core/services/use_mounted';
 import { useStatusColors } from '../../../core/theme/app_colors';
 import { parseRupiah } from '../../../core/utils/formatters';
 import { FormSheet } from '../../../core/widgets/common/form_sheet';
-import { useSheetClose } from '../../../core/widgets/common/sheet_host';
+import { useSheetBusy, useSheetClose } from '../../../core/widgets/common/sheet_host';
 import { MoneyField } from '../../../core/widgets/money';
 import { showMessage } from '../../../core/widgets/state_views';
 import { ShiftClosedNotStored } from '../data/shift_repository';
@@ -35,6 +35,7 @@ export function CloseShiftSheet({ shift, onClose }: CloseShiftSheetProps) {
   const [text, setText] = useState('');
   const [note, setNote] = useState('');
   const [busy, setBusy] = useState(false);
+  useSheetBusy(busy);
   const [error, setError] = useState<string | null>(null);
   const counted = text === '' ? null : parseRupiah(text);
 

@@ -18,7 +18,7 @@ import { SaleCustomer, SaleSummary } from '../../sales/data/sale_records';
 import { Shift } from '../data/shift_records';
 import { shiftJson } from '../testing/shift_json';
 import { ShiftDetailScreen } from './shift_detail_screen';
-import { SaleTile, saleTileTime } from './widgets/sale_tile';
+import { SaleTile, saleTileTime } from '../../sales/presentation/widgets/sale_tile';
 
 type AsyncMock = Mock<(...args: unknown[]) => Promise<unknown>>;
 

@@ -9,6 +9,7 @@ import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineR
 import { useContainer } from '../../../core/container_context';
 import { useStatusColors } from '../../../core/theme/app_colors';
 import { AppTypography } from '../../../core/theme/app_typography';
+import { FitOneLine } from '../../../core/widgets/common/stat_tile';
 import { dateTime, rupiah, timeOnly } from '../../../core/utils/formatters';
 import { FormSheet } from '../../../core/widgets/common/form_sheet';
 import { InfoRow } from '../../../core/widgets/common/info_row';
@@ -56,9 +57,8 @@ function MiniStat({ label, value, dark, color }: { label: string; value: string;
       }}
     >
       <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{label}</Typography>
-      <Typography noWrap style={AppTypography.money(14, 700, color)}>
-        {value}
-      </Typography>
+      {/* Three tiles share a phone's width: the figure shrinks to fit, it is never cut. */}
+      <FitOneLine sx={AppTypography.money(14, 700, color)}>{value}</FitOneLine>
     </Box>
   );
 }
@@ -92,13 +92,12 @@ export function DrawerCashCard({ shift }: { shift: Shift }) {
         <Typography sx={{ mt: 1.5, fontSize: 13, color: 'text.secondary' }}>
           {shift.isOpen ? 'Uang di laci seharusnya' : 'Uang fisik saat ditutup'}
         </Typography>
-        <Typography
-          data-testid="drawer-figure"
-          noWrap
+        <FitOneLine
+          testId="drawer-figure"
           sx={{ ...AppTypography.money(34, 800), fontSize: 'clamp(22px, 9vw, 34px)', lineHeight: 1.2 }}
         >
           {rupiah(drawerFigure(shift))}
-        </Typography>
+        </FitOneLine>
         {s !== null ? (
           <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
             <MiniStat label="Modal Awal" value={rupiah(s.opening)} dark={dark} />

@@ -7,12 +7,13 @@ import { ContainerProvider } from '../../../../core/container_context';
 import { fakePlatform } from '../../../../core/platform/fakes';
 import { AppTheme } from '../../../../core/theme/app_theme';
 import { SheetHost } from '../../../../core/widgets/common/sheet_host';
+import { ApiException } from '../../../../core/network/api_exception';
 import { cartProvider } from '../../cart_controller';
 import { Cart, CartItem } from '../../data/cart';
 import { PaymentMethodOption, PosConfig, QrisPayment } from '../../data/pos_models';
 import { posConfigProvider } from '../../pos_providers';
 import { quickCashOptions } from './payment_math';
-import { PaymentSheet } from './payment_sheet';
+import { PaymentSheet, PaymentSheetTexts } from './payment_sheet';
 
 afterEach(cleanup);
 
@@ -26,7 +27,7 @@ const methods = {
 function setup(
   options: { price?: number; methods?: PaymentMethodOption[]; taxRate?: number; qrisEnabled?: boolean } = {},
 ) {
-  const qris = vi.fn(async (amount: number) => new QrisPayment(`PAYLOAD-${amount}`, amount, 'TOKO'));
+  const qris = vi.fn((amount: number) => Promise.resolve(new QrisPayment(`PAYLOAD-${amount}`, amount, 'TOKO')));
   const c = createContainer(fakePlatform(), { overrides: { posRepositoryProvider: { qris } } });
   const config = new PosConfig({
     taxRate: options.taxRate ?? 0,
@@ -53,13 +54,15 @@ function setup(
 
 async function open(c: Container) {
   let result!: Promise<unknown>;
-  await act(async () => {
+  await act(() => {
     result = PaymentSheet.show(c);
+    return Promise.resolve();
   });
   await screen.findByTestId('payment-sheet');
   return { result };
 }
 
+const confirmQris = () => screen.getByRole('button', { name: 'Pembayaran QRIS Diterima' });
 const amountField = () => screen.getByRole<HTMLInputElement>('textbox', { name: /Uang diterima|Nominal/ });
 const chip = (name: string) => screen.getByRole('radio', { name });
 const panel = () => screen.getByTestId('payment-amount-panel');
@@ -172,6 +175,36 @@ describe('PaymentSheet', () => {
     expect(screen.getByText(/QRIS toko belum diatur/)).toBeTruthy();
     expect(amountField().value).toBe('37.500');
     expect(qris).not.toHaveBeenCalled();
+    expect(confirmQris().hasAttribute('disabled')).toBe(false);
+  });
+
+  it('confirms a dynamic QRIS payment only while the code for the amount is shown', async () => {
+    const { c, qris } = setup();
+    qris.mockRejectedValueOnce(new ApiException('Tidak dapat terhubung ke server.', { isNetwork: true }));
+    await open(c);
+    fireEvent.click(chip('QRIS'));
+    expect(await screen.findByText('Tidak dapat terhubung ke server.')).toBeTruthy();
+    expect(confirmQris().hasAttribute('disabled')).toBe(true);
+    expect(screen.getByText(PaymentSheetTexts.qrisWaiting)).toBeTruthy();
+
+    // Another method can still be chosen and paid.
+    fireEvent.click(chip('Tunai'));
+    expect(screen.getByRole('button', { name: 'Selesaikan Pembayaran' }).hasAttribute('disabled')).toBe(false);
+
+    fireEvent.click(chip('QRIS'));
+    await screen.findByTestId('qris-code');
+    expect(confirmQris().hasAttribute('disabled')).toBe(false);
+    expect(screen.queryByText(PaymentSheetTexts.qrisWaiting)).toBeNull();
+
+    // A typed part amount: disabled again until the code for that amount is on screen.
+    let answer!: (p: QrisPayment) => void;
+    qris.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    fireEvent.click(screen.getByRole('button', { name: 'Ubah Nominal / Split QRIS' }));
+    typeAmount('10000');
+    await waitFor(() => expect(qris).toHaveBeenLastCalledWith(10000));
+    expect(confirmQris().hasAttribute('disabled')).toBe(true);
+    act(() => answer(new QrisPayment('PAYLOAD-10000', 10000, 'TOKO')));
+    await waitFor(() => expect(confirmQris().hasAttribute('disabled')).toBe(false));
   });
 
   it('refuses a non-cash amount above the total in the sheet and sends nothing', async () => {

@@ -18,7 +18,7 @@ import { useStatusColors } from '../../../../core/theme/app_colors';
 import { AppTypography } from '../../../../core/theme/app_typography';
 import { parseRupiah, rupiah, thousands } from '../../../../core/utils/formatters';
 import { BottomSheetHeader } from '../../../../core/widgets/common/bottom_sheet_header';
-import { showSheet, useSheetClose } from '../../../../core/widgets/common/sheet_host';
+import { showSheet, useSheetBusy, useSheetClose } from '../../../../core/widgets/common/sheet_host';
 import { MoneyField } from '../../../../core/widgets/money/money_field';
 import { showError } from '../../../../core/widgets/state_views';
 import type { QueuedSale } from '../../../offline/queued_sale';
@@ -49,6 +49,7 @@ export const PaymentSheetTexts = {
   reference: 'No. referensi (opsional)',
   referenceHint: 'mis. 4 digit akhir kartu',
   confirmQris: 'Pembayaran QRIS Diterima',
+  qrisWaiting: 'Kode QRIS belum tampil. Coba lagi, atau pilih metode lain.',
   confirm: 'Selesaikan Pembayaran',
   split: 'Bayar sebagian, sisanya metode lain',
 } as const;
@@ -89,6 +90,8 @@ export function PaymentSheetView() {
   };
   const [checkout] = useState(() => createCheckoutController(c, { isOpen: () => open.current, close }));
   const busy = useStore(checkout, (s) => s.busy);
+  // Back and Escape leave a submitting sheet open; its close control still closes it.
+  useSheetBusy(busy);
   const error = useStore(checkout, (s) => s.error);
   const setError = (text: string | null) => checkout.getState().setError(text);
 
@@ -104,6 +107,8 @@ export function PaymentSheetView() {
   const [prefilled, setPrefilled] = useState(true);
   const [referenceText, setReferenceText] = useState('');
   const [qrisAmountOpen, setQrisAmountOpen] = useState(false);
+  // The amount whose dynamic code is on screen; null while none is.
+  const [qrisShownFor, setQrisShownFor] = useState<number | null>(null);
 
   const remaining = remainingOf(total, splits);
   const entered = parseRupiah(amountText);
@@ -160,7 +165,7 @@ export function PaymentSheetView() {
   };
 
   const submit = () => {
-    if (busy) return;
+    if (busy || qrisWaiting) return;
     void checkout
       .getState()
       .submit({ payments: allPayments(splits, method, amountText, referenceText), total, config });
@@ -171,6 +176,9 @@ export function PaymentSheetView() {
   // While the settings are read again (after a refusal) the total may be about to change: no code for it yet.
   const qrisAmount = settings.isFetching ? null : entered >= 1 ? entered : remaining;
   const showAmountField = isCash || method !== 'qris' || qrisAmountOpen || !qrisEnabled;
+  // A dynamic QRIS payment is confirmed only while its code for this amount is shown (not offline or
+  // after a failed request); the printed code of a shop without dynamic QRIS needs none.
+  const qrisWaiting = showQris && qrisEnabled && (qrisAmount === null || qrisShownFor !== qrisAmount);
   const difference = entered - remaining;
 
   return (
@@ -187,7 +195,18 @@ export function PaymentSheetView() {
       }}
     >
       <BottomSheetHeader title={PaymentSheetTexts.title} onClose={() => close(undefined)} />
-      <Box sx={{ overflowY: 'auto', px: 2.5, pb: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box
+        sx={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+          px: 2.5,
+          pb: 1.5,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+        }}
+      >
         <PaymentAmountPanel total={total} remaining={splits.length > 0 ? remaining : null} />
 
         {splits.length > 0 ? (
@@ -243,7 +262,11 @@ export function PaymentSheetView() {
         {showQris ? (
           qrisEnabled ? (
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
-              {qrisAmount !== null ? <QrisPaymentView amount={qrisAmount} /> : <Box sx={{ height: 360 }} />}
+              {qrisAmount !== null ? (
+                <QrisPaymentView amount={qrisAmount} onCodeShown={setQrisShownFor} />
+              ) : (
+                <Box sx={{ height: 360 }} />
+              )}
               <Button
                 variant="text"
                 onClick={() => {
@@ -310,7 +333,21 @@ export function PaymentSheetView() {
             slotProps={{ htmlInput: { maxLength: 100 } }}
           />
         ) : null}
-
+      </Box>
+      {/* The action stays in view however long the sheet's content is. */}
+      <Box
+        sx={{
+          flexShrink: 0,
+          px: 2.5,
+          pt: 1,
+          pb: 2.5,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+          borderTop: 1,
+          borderColor: 'divider',
+        }}
+      >
         {error !== null ? (
           <Typography
             role="alert"
@@ -321,10 +358,17 @@ export function PaymentSheetView() {
           </Typography>
         ) : null}
 
+        {qrisWaiting ? (
+          <Typography id="qris-waiting-hint" sx={{ color: 'text.secondary', fontSize: 12.5, textAlign: 'center' }}>
+            {PaymentSheetTexts.qrisWaiting}
+          </Typography>
+        ) : null}
+
         <Button
           variant="contained"
           fullWidth
-          disabled={busy}
+          disabled={busy || qrisWaiting}
+          aria-describedby={qrisWaiting ? 'qris-waiting-hint' : undefined}
           onClick={submit}
           aria-label={
             busy ? (method === 'qris' ? PaymentSheetTexts.confirmQris : PaymentSheetTexts.confirm) : undefined

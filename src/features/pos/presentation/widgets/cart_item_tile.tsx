@@ -156,9 +156,6 @@ export function CartItemTile({
         </Typography>
       </Box>
       <Box
-        role="button"
-        tabIndex={disabled ? -1 : 0}
-        aria-disabled={disabled || undefined}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
@@ -169,12 +166,6 @@ export function CartItemTile({
             return;
           }
           if (!disabled) openSheet();
-        }}
-        onKeyDown={(e) => {
-          if ((e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget && !disabled) {
-            e.preventDefault();
-            openSheet();
-          }
         }}
         sx={{
           position: 'relative',
@@ -191,6 +182,26 @@ export function CartItemTile({
           transition: sliding ? `transform ${slideMs}ms ease-out` : 'none',
         }}
       >
+        {/* The row's own button, under its content and beside the stepper (never around it); a key press
+            on it is a click of the row. */}
+        <Box
+          component="button"
+          type="button"
+          aria-label={item.name}
+          disabled={disabled}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            m: 0,
+            p: 0,
+            border: 0,
+            bgcolor: 'transparent',
+            cursor: 'inherit',
+            // Pointer presses go to the content and the row's own handlers.
+            pointerEvents: 'none',
+            '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: '-2px' },
+          }}
+        />
         <Thumb line={item} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
@@ -264,7 +275,8 @@ export function CartItemTile({
           <Box
             onPointerDown={(e) => e.stopPropagation()}
             onClick={(e) => e.stopPropagation()}
-            sx={disabled ? { pointerEvents: 'none', opacity: 0.5 } : undefined}
+            // Above the row's button.
+            sx={{ position: 'relative', zIndex: 1, ...(disabled ? { pointerEvents: 'none', opacity: 0.5 } : {}) }}
           >
             <QuantityStepper value={item.quantity} onChanged={onQuantityChanged} />
           </Box>

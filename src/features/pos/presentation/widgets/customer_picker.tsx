@@ -18,6 +18,7 @@ import PersonOffOutlined from '@mui/icons-material/PersonOffOutlined';
 import PersonSearchOutlined from '@mui/icons-material/PersonSearchOutlined';
 import { useStore } from 'zustand';
 import type { Container } from '../../../../app/container';
+import { useOverlay } from '../../../../core/widgets/overlay_stack';
 import { useContainer } from '../../../../core/container_context';
 import { ApiException } from '../../../../core/network/api_exception';
 import { useStatusColors } from '../../../../core/theme/app_colors';
@@ -77,8 +78,12 @@ export function QuickCustomerDialog({
 
   const nameError = error?.fieldError('name') ?? null;
   const phoneError = error?.fieldError('phone') ?? null;
+  const back = () => {
+    if (!busy) onClose(null);
+  };
+  useOverlay(true, back);
   return (
-    <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs" aria-labelledby="quick-customer-title">
+    <Dialog open onClose={back} fullWidth maxWidth="xs" aria-labelledby="quick-customer-title">
       <Box
         component="form"
         noValidate

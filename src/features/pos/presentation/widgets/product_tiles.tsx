@@ -64,22 +64,54 @@ function useTileGestures(props: PosProductTileProps, state: StockState) {
     haptics.selectionClick();
     props.onEditLine?.();
   };
-  /** The tile's button props: press and long press, and Space or Enter on the tile itself taps. */
+  /** The tile's props: press and long press anywhere on it. */
   const tile = {
-    role: 'button',
-    tabIndex: 0,
     'data-testid': `product-${props.product.id}`,
     'data-in-cart': props.cartQuantity > 0 || undefined,
-    'aria-label': props.product.name,
     ...press,
-    onKeyDown: (e: KeyboardEvent<HTMLElement>) => {
-      if (e.key === ' ' || (e.key === 'Enter' && e.target === e.currentTarget)) {
-        e.preventDefault();
-        tap();
-      }
-    },
   };
-  return { tile, tap, decrement, editLine };
+  /** The tile's own button (beside the stepper's, never around them): Space or Enter taps. */
+  const button = (
+    <TileButton
+      label={props.product.name}
+      onKeyDown={(e) => {
+        if (e.key === ' ' || e.key === 'Enter') {
+          e.preventDefault();
+          tap();
+        }
+      }}
+    />
+  );
+  return { tile, button, tap, decrement, editLine };
+}
+
+/**
+ * The keyboard and screen-reader face of a tile: a button under the tile's
+ * content, as large as the tile. Pointer presses land on the content and reach
+ * the tile's own handlers.
+ */
+function TileButton({ label, onKeyDown }: { label: string; onKeyDown: (e: KeyboardEvent<HTMLElement>) => void }) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-label={label}
+      onKeyDown={onKeyDown}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        m: 0,
+        p: 0,
+        border: 0,
+        bgcolor: 'transparent',
+        borderRadius: 'inherit',
+        cursor: 'pointer',
+        // Pointer presses go to the content and the tile's own handlers.
+        pointerEvents: 'none',
+        '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: '2px' },
+      }}
+    />
+  );
 }
 
 /** Keeps a stepper press from reaching the tile (tap and long press). */
@@ -108,6 +140,9 @@ function StepperPill({
     <Box
       data-testid="tile-stepper"
       sx={(t) => ({
+        // Above the tile's button.
+        position: 'relative',
+        zIndex: 1,
         display: 'inline-flex',
         alignItems: 'center',
         bgcolor: 'primary.main',
@@ -175,9 +210,11 @@ function Indicator({ inCart, diameter }: { inCart: boolean; diameter: number }) 
   );
 }
 
+const hasImageBadge = (state: StockState) => state === 'low' || state === 'belowZeroAllowed';
+
 function ImageBadge({ state, stock }: { state: StockState; stock: number }) {
   const low = state === 'low';
-  if (state !== 'belowZeroAllowed' && !low) return null;
+  if (!hasImageBadge(state)) return null;
   const text = low ? PosStrings.stockLowBadge(quantity(stock)) : PosStrings.stockBadge(quantity(stock));
   return (
     <Box
@@ -233,17 +270,42 @@ function SoldOutCover({ small = false }: { small?: boolean }) {
 }
 
 /** The initials square (with the SKU under it) that stands in for a missing picture. */
-function ProductPlaceholder({ initials, sku }: { initials: string; sku: string }) {
+/** Room the stock badge takes at the top of the image area (its offset, height and a gap). */
+export const imageBadgeClearance = 26;
+const placeholderSquare = 44;
+const placeholderSkuLine = 20;
+
+/**
+ * The initials (and SKU) in place of a picture; `clearTop` keeps them below a
+ * badge. The SKU gives way when both do not fit under it (the card shows it
+ * under the name anyway).
+ */
+function ProductPlaceholder({
+  initials,
+  sku,
+  height,
+  clearTop = 0,
+}: {
+  initials: string;
+  sku: string;
+  height: number;
+  clearTop?: number;
+}) {
+  const showSku = sku !== '' && (clearTop === 0 || height - clearTop >= placeholderSquare + placeholderSkuLine);
   return (
     <Box
+      data-testid="tile-placeholder"
       sx={{
         width: '100%',
         height: '100%',
+        boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
         px: 1,
+        pt: `${clearTop}px`,
+        overflow: 'hidden',
       }}
     >
       <Box
@@ -261,7 +323,7 @@ function ProductPlaceholder({ initials, sku }: { initials: string; sku: string }
           {initials}
         </Typography>
       </Box>
-      {sku !== '' ? (
+      {showSku ? (
         <Typography
           component="span"
           noWrap
@@ -320,20 +382,28 @@ export function PosProductCard(props: PosProductCardProps) {
   const { product, cartQuantity, isLarge, imageHeight, width = 160 } = props;
   const theme = useTheme();
   const state = stockStateOf(product, useAllowNegativeStock());
-  const { tile, tap, decrement, editLine } = useTileGestures(props, state);
+  const { tile, button, tap, decrement, editLine } = useTileGestures(props, state);
   const inCart = cartQuantity > 0;
   const step = sizeStepOf(isLarge, imageHeight);
   const size = sizes[step];
   const stockLine = useStockLine(product, state, false);
   const sku = product.sku ?? '';
   const soldOut = state === 'soldOut';
-  const placeholder = <ProductPlaceholder initials={initialsOf(product.name)} sku={sku} />;
+  const placeholder = (
+    <ProductPlaceholder
+      initials={initialsOf(product.name)}
+      sku={sku}
+      height={imageHeight}
+      clearTop={hasImageBadge(state) ? imageBadgeClearance : 0}
+    />
+  );
 
   return (
     <Box
       {...tile}
       sx={[
         {
+          position: 'relative',
           height: '100%',
           boxSizing: 'border-box',
           display: 'flex',
@@ -351,6 +421,7 @@ export function PosProductCard(props: PosProductCardProps) {
         tileFrame(inCart, 1.8),
       ]}
     >
+      {button}
       <Box
         sx={{
           position: 'relative',
@@ -470,7 +541,7 @@ export function PosProductListTile(props: PosProductTileProps) {
   const { product, cartQuantity } = props;
   const theme = useTheme();
   const state = stockStateOf(product, useAllowNegativeStock());
-  const { tile, tap, decrement, editLine } = useTileGestures(props, state);
+  const { tile, button, tap, decrement, editLine } = useTileGestures(props, state);
   const inCart = cartQuantity > 0;
   const soldOut = state === 'soldOut';
   const stockLine = useStockLine(product, state, true);
@@ -481,6 +552,7 @@ export function PosProductListTile(props: PosProductTileProps) {
       {...tile}
       sx={[
         {
+          position: 'relative',
           height: '100%',
           boxSizing: 'border-box',
           display: 'flex',
@@ -498,6 +570,7 @@ export function PosProductListTile(props: PosProductTileProps) {
         tileFrame(inCart, 1.5),
       ]}
     >
+      {button}
       <RowThumb product={product} soldOut={soldOut} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="p" noWrap sx={{ fontSize: 13, fontWeight: 600 }}>

@@ -7,6 +7,7 @@ import { useStatusColors } from '../../../../core/theme/app_colors';
 import { AppTypography } from '../../../../core/theme/app_typography';
 import { dateTime, rupiah, timeOnly } from '../../../../core/utils/formatters';
 import { StatusBadge, type BadgeTone } from '../../../../core/widgets/common/status_badge';
+import { ReportStrings } from '../../../reports/report_strings';
 import type { Shift } from '../../data/shift_records';
 import { ShiftStrings, signedRupiah } from '../../shift_strings';
 
@@ -74,7 +75,7 @@ export function ShiftCard({ shift, dark }: { shift: Shift; dark: boolean }) {
       </Typography>
       <Divider sx={{ my: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography sx={{ flex: 1, fontSize: 13 }}>{`${shift.salesCount ?? 0} transaksi`}</Typography>
+        <Typography sx={{ flex: 1, fontSize: 13 }}>{ReportStrings.transactionCount(shift.salesCount ?? 0)}</Typography>
         {d !== 0 ? (
           <Typography sx={{ fontSize: 13 }}>
             {'Selisih kas: '}

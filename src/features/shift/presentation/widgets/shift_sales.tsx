@@ -6,7 +6,7 @@ import { errorText } from '../../../../core/widgets/error_text';
 import { SalesListSkeleton } from '../../../../core/widgets/skeletons';
 import { shiftSalesProvider } from '../../shift_providers';
 import { ShiftStrings } from '../../shift_strings';
-import { SaleTile } from './sale_tile';
+import { SaleTile } from '../../../sales/presentation/widgets/sale_tile';
 
 /** The sales rung up in one shift, for the shift's detail. */
 export function ShiftSales({ shiftId }: { shiftId: number }) {

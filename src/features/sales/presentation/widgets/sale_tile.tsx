@@ -6,7 +6,8 @@ import { AppTypography } from '../../../../core/theme/app_typography';
 import { dateOnly, rupiah, timeOnly } from '../../../../core/utils/formatters';
 import { PaymentBadge } from '../../../../core/widgets/common/payment_badge';
 import { StatusBadge } from '../../../../core/widgets/common/status_badge';
-import type { SaleSummary } from '../../../sales/data/sale_records';
+import type { SaleSummary } from '../../data/sale_records';
+import { SalesStrings } from '../../sales_strings';
 
 const GREEN = '#10B981';
 
@@ -14,9 +15,13 @@ function sameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
-/** "HH:mm" for a sale of today, else "d MMM yyyy · HH:mm", in local time. */
+/**
+ * "HH:mm" for a sale of the device's local today, else "d MMM yyyy · HH:mm",
+ * in local time. The local calendar day decides, also for a time written with
+ * another zone offset (01:00 here is today, not the universal yesterday).
+ */
 export function saleTileTime(soldAt: Date, now: Date = new Date()): string {
-  return sameLocalDay(soldAt, now) ? timeOnly(soldAt) : `${dateOnly(soldAt)} · ${timeOnly(soldAt)}`;
+  return sameLocalDay(soldAt, now) ? timeOnly(soldAt) : SalesStrings.dateAndTime(dateOnly(soldAt), timeOnly(soldAt));
 }
 
 /** One sale as a rounded card; a tap opens the sale. */
@@ -57,7 +62,7 @@ export function SaleTile({ sale, margin = '4px 16px' }: { sale: SaleSummary; mar
             </Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
               <Typography component="span" sx={{ fontSize: 12, color: 'text.secondary' }}>
-                {`${sale.itemsCount} barang`}
+                {SalesStrings.goodsCount(sale.itemsCount)}
               </Typography>
               {sale.paymentMethods.map((m, i) => (
                 <PaymentBadge key={`${m}-${i}`} code={m} />
@@ -81,7 +86,9 @@ export function SaleTile({ sale, margin = '4px 16px' }: { sale: SaleSummary; mar
               <>
                 <Typography style={AppTypography.money(15, 700, colors.warning)}>{rupiah(sale.total)}</Typography>
                 <StatusBadge label="Kasbon" tone="warning" />
-                <Typography sx={{ fontSize: 12, color: colors.warning }}>{`Sisa ${rupiah(sale.dueAmount)}`}</Typography>
+                <Typography sx={{ fontSize: 12, color: colors.warning }}>
+                  {SalesStrings.dueLine(sale.dueAmount)}
+                </Typography>
               </>
             )}
           </Box>
