@@ -297,6 +297,8 @@ for (const vp of viewports) {
       await page.getByRole('region', { name: 'Produk' }).getByTestId('search-result').first().click();
       await expect(page).toHaveURL(/\/products$/);
       await expect(page.getByTestId('search-screen')).toHaveCount(0);
+      // The product list opens searched by the result's name, also when it was never opened before.
+      await expect(page.getByPlaceholder('Cari nama, SKU, atau barcode')).toHaveValue('Indomie Goreng 85 g');
     });
 
     test('offline: stored dashboard and report at once with the banner; the search needs a connection', async ({
