@@ -26,7 +26,7 @@ import type { CategoryRecord } from '../data/catalog_records';
 import { productsRepositoryProvider } from '../data/products_repository';
 import { ProductStrings } from '../product_strings';
 import { categoriesProvider, categoriesSearchProvider } from '../products_providers';
-import { BackTitle } from './widgets/back_title';
+import { BackTitle } from '../../../core/widgets/common/back_title';
 
 /** The order text as a whole number; 0 for anything else. */
 export function sortOrderOf(text: string): number {
@@ -182,7 +182,7 @@ export function CategoriesScreen() {
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative', isolation: 'isolate' }}
     >
       <SearchableAppBar
-        title={<BackTitle title="Kategori" />}
+        title={<BackTitle>Kategori</BackTitle>}
         hint="Cari kategori"
         query={search}
         onChange={(t) => searchStore.getState().set(t)}
