@@ -188,10 +188,36 @@ describe('StockAdjustSheet', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByTestId('stock-adjust-sheet')).toBeTruthy();
   });
+
+  it('says so when the reply cannot be read, so a second tap is not made blindly', async () => {
+    const adjust = vi.fn(() => Promise.reject(new TypeError('reply has no "data" object')));
+    const c = testContainer(fakeRepository({ adjust }));
+    renderAt(c, '/', '/', null);
+    void StockAdjustSheet.show(c, record(), 'opname');
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Stok fisik hasil hitung' }), {
+      target: { value: '0' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Terjadi kesalahan. Coba lagi.');
+    expect(adjust).toHaveBeenCalledWith(7, 'opname', 0, null, null);
+    expect(screen.getByTestId('stock-adjust-sheet')).toBeTruthy();
+  });
 });
 
 describe('CategoriesScreen', () => {
   const kue = new CategoryRecord({ id: 3, name: 'Kue', sortOrder: 2 });
+
+  it("says so when a saved category's reply cannot be read", async () => {
+    const saveCategory = vi.fn(() => Promise.reject(new TypeError('reply has no "data" object')));
+    const c = testContainer(fakeRepository({ saveCategory }));
+    renderAt(c, '/categories', '/categories', <CategoriesScreen />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Kategori' }));
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Nama kategori' }), { target: { value: ' Roti ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Terjadi kesalahan. Coba lagi.');
+    expect(saveCategory).toHaveBeenCalledWith(null, 'Roti', 0, true);
+    expect(screen.getByTestId('category-sheet')).toBeTruthy();
+  });
 
   it('disables Simpan and Hapus while a delete runs', async () => {
     let finish: () => void = () => undefined;

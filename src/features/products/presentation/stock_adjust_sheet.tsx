@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { Container } from '../../../app/container';
+import { CoreStrings } from '../../../core/constants/core_strings';
 import { useContainer } from '../../../core/container_context';
 import { ApiException } from '../../../core/network/api_exception';
 import { useMounted } from '../../../core/services/use_mounted';
@@ -88,8 +89,9 @@ function StockAdjustForm({ product, type }: { product: ProductRecord; type: Adju
         showMessage(ProductStrings.stockAdjustRecordedMessage(texts.word, product.name));
       }
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted()) setFailure(e);
+      // A reply that arrived but cannot be read may still have recorded the movement: say so, and read again.
+      if (!(e instanceof ApiException)) void dataChangesProvider(c).after([DataChange.products]);
+      if (mounted()) setFailure(e instanceof ApiException ? e : new ApiException(CoreStrings.genericError));
     } finally {
       if (mounted()) setSaving(false);
     }
