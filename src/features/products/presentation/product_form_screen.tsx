@@ -275,8 +275,10 @@ function ProductForm({ product }: { product: ProductRecord | null }) {
     }
   };
 
-  // A refusal whose field errors name no field of this form still needs its message shown.
-  const shownKeys = ['name', 'category_id', 'unit', 'sku', 'barcode', 'price', 'cost_price', 'stock', 'min_stock'];
+  // A refusal whose field errors name no field shown now (e.g. `stock` on an edit) still needs its message shown.
+  const shownKeys = ['name', 'category_id', 'unit', 'sku', 'barcode', 'price', 'cost_price'];
+  if (v.trackStock) shownKeys.push('min_stock');
+  if (v.trackStock && isNew) shownKeys.push('stock');
   const showsGeneral =
     failure !== null &&
     !Object.keys(failure.errors).some((k) => shownKeys.includes(k) && failure.fieldError(k) !== null);
