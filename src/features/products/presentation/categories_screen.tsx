@@ -47,7 +47,11 @@ function CategorySheet({ category }: { category: CategoryRecord | null }) {
   const [deleting, setDeleting] = useState(false);
   const [failure, setFailure] = useState<ApiException | null>(null);
   const busy = saving || deleting;
-  const general = failure !== null && Object.keys(failure.errors).length === 0 ? failure.message : null;
+  // A refusal naming no input of the sheet (e.g. `is_active`) still shows its message.
+  const general =
+    failure !== null && failure.fieldError('name') === null && failure.fieldError('sort_order') === null
+      ? failure.message
+      : null;
 
   // A reply that arrived but cannot be read may still have been applied: say so, and read the lists again.
   const failed = (e: unknown) => {

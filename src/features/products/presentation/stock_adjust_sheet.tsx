@@ -70,7 +70,9 @@ function StockAdjustForm({ product, type }: { product: ProductRecord; type: Adju
   const [failure, setFailure] = useState<ApiException | null>(null);
   const qty = parseQuantity(qtyText);
   const after = qty === null ? null : stockAfter(type, product.stock, qty);
-  const general = failure !== null && Object.keys(failure.errors).length === 0 ? failure.message : null;
+  // A refusal naming no input of the sheet (e.g. `product_id`) still shows its message.
+  const inputs = texts.unitCost ? ['quantity', 'unit_cost', 'note'] : ['quantity', 'note'];
+  const general = failure !== null && !inputs.some((k) => failure.fieldError(k) !== null) ? failure.message : null;
 
   const save = async () => {
     if (saving) return;
