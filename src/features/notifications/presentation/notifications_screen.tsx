@@ -25,6 +25,7 @@ import {
   type AppNotification,
 } from '../notifications';
 import { openTarget } from './open_target';
+import { TintedIcon } from '../../../core/widgets/common/tinted_icon';
 
 function invalidateReadHolders(c: Container) {
   for (const key of [notificationsProvider.queryKey, unreadCountProvider.queryKey, dashboardProvider.queryKey]) {
@@ -48,20 +49,7 @@ function NotificationCard({ n, onOpen }: { n: AppNotification; onOpen: () => voi
         onClick={onOpen}
         sx={{ display: 'flex', width: '100%', gap: 1.5, p: 1.5, textAlign: 'left', alignItems: 'flex-start' }}
       >
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            borderRadius: '10px',
-            display: 'grid',
-            placeItems: 'center',
-            color,
-            bgcolor: alpha(color, 0.12),
-            flexShrink: 0,
-          }}
-        >
-          {unread ? <NotificationsActiveRounded /> : <NotificationsRounded />}
-        </Box>
+        <TintedIcon color={color}>{unread ? <NotificationsActiveRounded /> : <NotificationsRounded />}</TintedIcon>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 14, fontWeight: unread ? 700 : 400 }}>
             {n.message}

@@ -1,6 +1,5 @@
 import { useMemo, useState, type ReactElement } from 'react';
 import { AppBar, Box, ButtonBase, Card, IconButton, LinearProgress, Toolbar, Tooltip, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
@@ -17,6 +16,7 @@ import { EmptyState, showMessage } from '../../../core/widgets/state_views';
 import { notificationsRepositoryProvider, type SearchGroup, type SearchItem } from '../notifications';
 import { openTarget } from './open_target';
 import { groupKind, initialSearch, searchProductsFor, SearchRunner, type SearchState } from './search_logic';
+import { TintedIcon } from '../../../core/widgets/common/tinted_icon';
 
 const LOOKS: Record<ReturnType<typeof groupKind>, { color: string; icon: ReactElement }> = {
   product: { color: '#0D9488', icon: <Inventory2Rounded /> },
@@ -34,20 +34,7 @@ function ResultCard({ group, item, onOpen }: { group: SearchGroup; item: SearchI
         onClick={onOpen}
         sx={{ display: 'flex', width: '100%', gap: 1.5, p: 1.5, textAlign: 'left' }}
       >
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            borderRadius: '10px',
-            display: 'grid',
-            placeItems: 'center',
-            color: look.color,
-            bgcolor: alpha(look.color, 0.12),
-            flexShrink: 0,
-          }}
-        >
-          {look.icon}
-        </Box>
+        <TintedIcon color={look.color}>{look.icon}</TintedIcon>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
             {item.label}

@@ -6,6 +6,7 @@ import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { useStore } from 'zustand';
 import type { Container } from '../../../app/container';
+import { CoreStrings } from '../../../core/constants/core_strings';
 import { useContainer } from '../../../core/container_context';
 import { ApiException } from '../../../core/network/api_exception';
 import { useMounted } from '../../../core/services/use_mounted';
@@ -26,7 +27,7 @@ import type { CategoryRecord } from '../data/catalog_records';
 import { productsRepositoryProvider } from '../data/products_repository';
 import { ProductStrings } from '../product_strings';
 import { categoriesProvider, categoriesSearchProvider } from '../products_providers';
-import { BackTitle } from './widgets/back_title';
+import { BackTitle } from '../../../core/widgets/common/back_title';
 
 /** The order text as a whole number; 0 for anything else. */
 export function sortOrderOf(text: string): number {
@@ -46,7 +47,17 @@ function CategorySheet({ category }: { category: CategoryRecord | null }) {
   const [deleting, setDeleting] = useState(false);
   const [failure, setFailure] = useState<ApiException | null>(null);
   const busy = saving || deleting;
-  const general = failure !== null && Object.keys(failure.errors).length === 0 ? failure.message : null;
+  // A refusal naming no input of the sheet (e.g. `is_active`) still shows its message.
+  const general =
+    failure !== null && failure.fieldError('name') === null && failure.fieldError('sort_order') === null
+      ? failure.message
+      : null;
+
+  // A reply that arrived but cannot be read may still have been applied: say so, and read the lists again.
+  const failed = (e: unknown) => {
+    if (!(e instanceof ApiException)) void dataChangesProvider(c).after([DataChange.products]);
+    if (mounted()) setFailure(e instanceof ApiException ? e : new ApiException(CoreStrings.genericError));
+  };
 
   const save = async () => {
     if (busy) return;
@@ -57,8 +68,7 @@ function CategorySheet({ category }: { category: CategoryRecord | null }) {
       void dataChangesProvider(c).after([DataChange.products]);
       if (mounted()) close?.(true);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted()) setFailure(e);
+      failed(e);
     } finally {
       if (mounted()) setSaving(false);
     }
@@ -76,8 +86,7 @@ function CategorySheet({ category }: { category: CategoryRecord | null }) {
       void dataChangesProvider(c).after([DataChange.products]);
       if (mounted()) close?.(true);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted()) setFailure(e);
+      failed(e);
     } finally {
       if (mounted()) setDeleting(false);
     }
@@ -182,7 +191,7 @@ export function CategoriesScreen() {
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative', isolation: 'isolate' }}
     >
       <SearchableAppBar
-        title={<BackTitle title="Kategori" />}
+        title={<BackTitle>Kategori</BackTitle>}
         hint="Cari kategori"
         query={search}
         onChange={(t) => searchStore.getState().set(t)}

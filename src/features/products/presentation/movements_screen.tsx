@@ -10,7 +10,7 @@ import { EmptyState } from '../../../core/widgets/state_views';
 import { FilterDropdownPill, type FilterOption } from '../../../core/widgets/filter_dropdown_pill';
 import { movementsProvider } from '../products_providers';
 import { MovementTile, movementTypes } from './widgets/movement_tile';
-import { BackTitle } from './widgets/back_title';
+import { BackTitle } from '../../../core/widgets/common/back_title';
 
 export const movementTypeOptions: readonly FilterOption<string>[] = [
   { value: null, label: 'Semua Jenis Mutasi' },
@@ -32,7 +32,7 @@ export function MovementsScreen({ productId, productName }: { productId: number 
     <Box data-testid="movements-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {productId === null ? (
         <SearchableAppBar
-          title={<BackTitle title="Kartu stok" />}
+          title={<BackTitle>Kartu stok</BackTitle>}
           hint="Cari produk"
           query={search}
           onChange={setSearch}

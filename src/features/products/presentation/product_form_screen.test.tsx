@@ -68,11 +68,15 @@ describe('ProductFormScreen saving', () => {
     expect((await screen.findByTestId('form-error')).textContent).toContain('Terjadi kesalahan. Coba lagi.');
   });
 
-  it('shows the message of a refusal whose field errors name no field of the form', async () => {
-    const refusal = new ApiException('Pelacakan stok tidak bisa diubah.', { errors: { track_stock: ['x'] } });
+  it.each<[string, Record<string, string[]>, boolean]>([
+    ['no field of the form', { track_stock: ['x'] }, true],
+    ['only fields hidden while stock is not tracked', { stock: ['x'], min_stock: ['x'] }, false],
+  ])('shows the message of a refusal whose field errors name %s', async (_, errors, trackStock) => {
+    const refusal = new ApiException('Stok tidak bisa disimpan.', { errors });
     const { save } = renderNewForm(() => Promise.reject(refusal));
+    if (!trackStock) fireEvent.click(screen.getByRole('switch', { name: 'Lacak Stok Barang' }));
     save();
-    expect((await screen.findByTestId('form-error')).textContent).toContain('Pelacakan stok tidak bisa diubah.');
+    expect((await screen.findByTestId('form-error')).textContent).toContain('Stok tidak bisa disimpan.');
   });
 
   it('shows field errors under their fields, keeps what was typed, and saves once at a time', async () => {

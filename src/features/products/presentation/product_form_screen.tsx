@@ -50,6 +50,9 @@ import { marginPercent, ProductStrings } from '../product_strings';
 import { allCategoriesProvider, productDetailProvider } from '../products_providers';
 import { ProductThumb } from './widgets/product_tile';
 
+// A barcode or a price in the millions does not fit half a phone's width: the pairs stack there.
+const pairColumns = { xs: '1fr', sm: '1fr 1fr' };
+
 export const unitChips = ['pcs', 'btl', 'bks', 'kg', 'gr', 'ltr', 'dus', 'pak', 'sachet', 'kaleng', 'karung', 'lusin'];
 
 /** The form's texts and switches. */
@@ -272,8 +275,10 @@ function ProductForm({ product }: { product: ProductRecord | null }) {
     }
   };
 
-  // A refusal whose field errors name no field of this form still needs its message shown.
-  const shownKeys = ['name', 'category_id', 'unit', 'sku', 'barcode', 'price', 'cost_price', 'stock', 'min_stock'];
+  // A refusal whose field errors name no field shown now (e.g. `stock` on an edit) still needs its message shown.
+  const shownKeys = ['name', 'category_id', 'unit', 'sku', 'barcode', 'price', 'cost_price'];
+  if (v.trackStock) shownKeys.push('min_stock');
+  if (v.trackStock && isNew) shownKeys.push('stock');
   const showsGeneral =
     failure !== null &&
     !Object.keys(failure.errors).some((k) => shownKeys.includes(k) && failure.fieldError(k) !== null);
@@ -396,7 +401,7 @@ function ProductForm({ product }: { product: ProductRecord | null }) {
             title="Identifikasi & Barcode"
             subtitle="Kode unik barang dan scan barcode cepat"
           >
-            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+            <Box sx={{ display: 'grid', gridTemplateColumns: pairColumns, gap: 1.5 }}>
               <TextField
                 label="Kode SKU"
                 placeholder="Otomatis"
@@ -435,7 +440,7 @@ function ProductForm({ product }: { product: ProductRecord | null }) {
             title="Harga & Margin Keuntungan"
             subtitle="Atur harga jual dan pantau perkiraan laba kotor"
           >
-            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+            <Box sx={{ display: 'grid', gridTemplateColumns: pairColumns, gap: 1.5 }}>
               <MoneyField
                 label="Harga Jual *"
                 value={v.price}

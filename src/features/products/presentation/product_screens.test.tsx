@@ -188,10 +188,58 @@ describe('StockAdjustSheet', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByTestId('stock-adjust-sheet')).toBeTruthy();
   });
+
+  it.each<[string, 'stock_in' | 'stock_out', Record<string, string[]>]>([
+    ['a key of no input', 'stock_in', { product_id: ['Produk tidak ditemukan.'] }],
+    ['the unit cost of a stock out, which has no such input', 'stock_out', { unit_cost: ['Produk tidak ditemukan.'] }],
+  ])('shows the message of a refusal naming %s', async (_, type, errors) => {
+    const adjust = vi.fn(() =>
+      Promise.reject(new ApiException('Produk tidak ditemukan.', { statusCode: 422, errors })),
+    );
+    const c = testContainer(fakeRepository({ adjust }));
+    renderAt(c, '/', '/', null);
+    void StockAdjustSheet.show(c, record(), type);
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Jumlah' }), { target: { value: '1' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Produk tidak ditemukan.');
+  });
+
+  it('says so when the reply cannot be read, so a second tap is not made blindly', async () => {
+    const adjust = vi.fn(() => Promise.reject(new TypeError('reply has no "data" object')));
+    const c = testContainer(fakeRepository({ adjust }));
+    renderAt(c, '/', '/', null);
+    void StockAdjustSheet.show(c, record(), 'opname');
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Stok fisik hasil hitung' }), {
+      target: { value: '0' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Terjadi kesalahan. Coba lagi.');
+    expect(adjust).toHaveBeenCalledWith(7, 'opname', 0, null, null);
+    expect(screen.getByTestId('stock-adjust-sheet')).toBeTruthy();
+  });
 });
 
 describe('CategoriesScreen', () => {
   const kue = new CategoryRecord({ id: 3, name: 'Kue', sortOrder: 2 });
+
+  it.each<[string, Error, string]>([
+    ['a reply that cannot be read', new TypeError('reply has no "data" object'), 'Terjadi kesalahan. Coba lagi.'],
+    [
+      'a refusal naming no input of the sheet',
+      new ApiException('Status tidak valid.', { statusCode: 422, errors: { is_active: ['Status tidak valid.'] } }),
+      'Status tidak valid.',
+    ],
+  ])('shows a message for %s', async (_, failure, text) => {
+    const saveCategory = vi.fn(() => Promise.reject(failure));
+    const c = testContainer(fakeRepository({ saveCategory }));
+    renderAt(c, '/categories', '/categories', <CategoriesScreen />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Kategori' }));
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Nama kategori' }), { target: { value: ' Roti ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(text);
+    expect(saveCategory).toHaveBeenCalledWith(null, 'Roti', 0, true);
+    expect(screen.getByTestId('category-sheet')).toBeTruthy();
+  });
 
   it('disables Simpan and Hapus while a delete runs', async () => {
     let finish: () => void = () => undefined;

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { Container } from '../../../app/container';
+import { CoreStrings } from '../../../core/constants/core_strings';
 import { useContainer } from '../../../core/container_context';
 import { ApiException } from '../../../core/network/api_exception';
 import { useMounted } from '../../../core/services/use_mounted';
@@ -69,7 +70,9 @@ function StockAdjustForm({ product, type }: { product: ProductRecord; type: Adju
   const [failure, setFailure] = useState<ApiException | null>(null);
   const qty = parseQuantity(qtyText);
   const after = qty === null ? null : stockAfter(type, product.stock, qty);
-  const general = failure !== null && Object.keys(failure.errors).length === 0 ? failure.message : null;
+  // A refusal naming no input of the sheet (e.g. `product_id`) still shows its message.
+  const inputs = texts.unitCost ? ['quantity', 'unit_cost', 'note'] : ['quantity', 'note'];
+  const general = failure !== null && !inputs.some((k) => failure.fieldError(k) !== null) ? failure.message : null;
 
   const save = async () => {
     if (saving) return;
@@ -88,8 +91,9 @@ function StockAdjustForm({ product, type }: { product: ProductRecord; type: Adju
         showMessage(ProductStrings.stockAdjustRecordedMessage(texts.word, product.name));
       }
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted()) setFailure(e);
+      // A reply that arrived but cannot be read may still have recorded the movement: say so, and read again.
+      if (!(e instanceof ApiException)) void dataChangesProvider(c).after([DataChange.products]);
+      if (mounted()) setFailure(e instanceof ApiException ? e : new ApiException(CoreStrings.genericError));
     } finally {
       if (mounted()) setSaving(false);
     }

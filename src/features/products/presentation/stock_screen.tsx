@@ -19,7 +19,7 @@ import { FilterDropdownPill, type FilterOption } from '../../../core/widgets/fil
 import type { StockSummary } from '../data/catalog_records';
 import { stockProvider, stockQueryProvider, stockSummaryProvider, type StockQuery } from '../products_providers';
 import { ProductTile } from './widgets/product_tile';
-import { BackTitle } from './widgets/back_title';
+import { BackTitle } from '../../../core/widgets/common/back_title';
 
 export const stockLevelOptions: readonly FilterOption<string>[] = [
   { value: null, label: 'Semua Stok' },
@@ -69,7 +69,7 @@ export function StockScreen() {
   return (
     <Box data-testid="stock-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <SearchableAppBar
-        title={<BackTitle title="Stok barang" />}
+        title={<BackTitle>Stok barang</BackTitle>}
         hint="Cari nama, SKU, atau barcode"
         query={filter.search}
         onChange={(t) => set({ search: t })}

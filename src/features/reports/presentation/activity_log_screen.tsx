@@ -21,6 +21,7 @@ import { FilterDropdownPill, type FilterOption } from '../../../core/widgets/fil
 import { EmptyState } from '../../../core/widgets/state_views';
 import { changedFields } from '../activity_changes';
 import { activityProvider, activityQueryProvider, type Activity } from '../reports';
+import { TintedIcon } from '../../../core/widgets/common/tinted_icon';
 
 export const logOptions: readonly FilterOption<string>[] = [
   { value: null, label: 'Semua Aktivitas' },
@@ -86,20 +87,7 @@ function ActivityCard({ a, onOpen }: { a: Activity; onOpen: () => void }) {
         onClick={onOpen}
         sx={{ display: 'flex', width: '100%', gap: 1.5, p: 1.5, textAlign: 'left', alignItems: 'flex-start' }}
       >
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            borderRadius: '10px',
-            display: 'grid',
-            placeItems: 'center',
-            color: look.color,
-            bgcolor: alpha(look.color, 0.12),
-            flexShrink: 0,
-          }}
-        >
-          {look.icon}
-        </Box>
+        <TintedIcon color={look.color}>{look.icon}</TintedIcon>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             {a.eventLabel !== null && (
@@ -172,7 +160,7 @@ export function ActivityLogScreen() {
         query={q.search}
         onChange={(text) => store.getState().set({ ...store.getState().value, search: text })}
       />
-      <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1, flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1, flexShrink: 0, maxWidth: 720, mx: 'auto', width: '100%' }}>
         <FilterDropdownPill
           label="Kategori Log"
           value={q.logName}

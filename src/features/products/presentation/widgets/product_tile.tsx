@@ -105,13 +105,21 @@ export function ProductTile({ product, onTap, showPrice = true }: ProductTilePro
                   bgcolor: theme.roles.surfaceContainerHigh,
                   color: 'text.secondary',
                   whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  minWidth: 0,
+                  flexShrink: 1,
                 }}
               >
                 {product.category.name}
               </Box>
             )}
             {product.sku !== '' && (
-              <Typography noWrap component="span" sx={{ fontSize: 12, color: 'text.secondary' }}>
+              <Typography
+                noWrap
+                component="span"
+                sx={{ fontSize: 12, color: 'text.secondary', flexShrink: 0, maxWidth: '50%' }}
+              >
                 {product.sku}
               </Typography>
             )}
