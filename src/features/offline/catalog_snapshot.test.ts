@@ -35,6 +35,9 @@ describe('CatalogSnapshot queries', () => {
     ['sku contains', null, 'ks-', [1]],
     ['barcode equals (abc1 is not abc) and sku contains abc', null, 'ABC', [1, 2]],
     ['category and text together', 8, 'kopi', []],
+    ['every product holding the text, one after another', null, 'a', [2, 3, 4, 5]],
+    ['never across a name and its sku', null, 'susuks', []],
+    ['never across two products', null, 'manisroti', []],
   ])('search: %s', (_label, category, text, ids) => {
     const page = snap.search(category, 1, text);
     expect(page.data.map((p) => p.id)).toEqual(ids);

@@ -104,6 +104,29 @@ interface SnapshotIndex {
   readonly categoryIds: readonly (number | null)[];
   readonly byBarcode: ReadonlyMap<string, number>;
   readonly bySku: ReadonlyMap<string, number>;
+  /** Every product's name and sku in one text, for one scan per query: name \u0001 sku \u0000 … */
+  readonly namesAndSkus: string;
+  /** Where each product's part of `namesAndSkus` starts. */
+  readonly starts: Int32Array;
+}
+
+const productEnd = '\u0000';
+const fieldEnd = '\u0001';
+
+/** The products whose name or sku contains `q`, as flags by position (`q` holds neither separator). */
+function containing(index: SnapshotIndex, q: string): Uint8Array {
+  const { namesAndSkus: text, starts } = index;
+  const hit = new Uint8Array(starts.length);
+  let i = 0;
+  let at = text.indexOf(q);
+  while (at !== -1) {
+    while (i + 1 < starts.length && starts[i + 1] <= at) i++;
+    hit[i] = 1;
+    // One hit is enough: go on from the next product.
+    if (i + 1 >= starts.length) break;
+    at = text.indexOf(q, starts[i + 1]);
+  }
+  return hit;
 }
 
 const indexes = new WeakMap<CatalogSnapshot, SnapshotIndex>();
@@ -131,7 +154,15 @@ function indexOf(snapshot: CatalogSnapshot): SnapshotIndex {
     const sku = map['sku'];
     if (typeof sku === 'string' && !bySku.has(sku)) bySku.set(sku, i);
   }
-  index = { names, skus, barcodes, categoryIds, byBarcode, bySku };
+  const starts = new Int32Array(n);
+  const parts = new Array<string>(n);
+  let offset = 0;
+  for (let i = 0; i < n; i++) {
+    starts[i] = offset;
+    parts[i] = names[i] + fieldEnd + skus[i] + productEnd;
+    offset += parts[i].length;
+  }
+  index = { names, skus, barcodes, categoryIds, byBarcode, bySku, namesAndSkus: parts.join(''), starts };
   indexes.set(snapshot, index);
   return index;
 }
@@ -179,12 +210,18 @@ export class CatalogSnapshot {
   /** The cashier's search: category, then name or sku containing / barcode equal to the query; 48 a page. */
   search(categoryId: number | null, page: number, query: string): Paginated<Product> {
     const q = query.trim().toLowerCase();
-    const { names, skus, barcodes, categoryIds } = indexOf(this);
+    const index = indexOf(this);
+    const { names, skus, barcodes, categoryIds } = index;
     const products = this.products;
+    // One scan of all names and skus; a query holding a separator is compared product by product.
+    const scanned = q !== '' && !q.includes(productEnd) && !q.includes(fieldEnd) ? containing(index, q) : null;
     const kept: JsonObject[] = [];
     for (let i = 0; i < products.length; i++) {
       if (categoryId !== null && categoryIds[i] !== categoryId) continue;
-      if (q !== '' && !(names[i].includes(q) || skus[i].includes(q) || barcodes[i] === q)) continue;
+      if (q !== '') {
+        const text = scanned ? scanned[i] === 1 : names[i].includes(q) || skus[i].includes(q);
+        if (!text && barcodes[i] !== q) continue;
+      }
       kept.push(products[i]);
     }
     const p = pageOf(kept, page, snapshotSearchPageSize);
