@@ -156,6 +156,7 @@ test.describe('a browser killed after a payment whose reply could not be read', 
       });
       await page.goto('/');
       await signInIfAsked(page);
+      await expect(page.getByTestId('cart-bar')).toBeVisible();
       await openPayment(page);
       await sheet(page).getByText('Uang pas', { exact: true }).click();
       await confirmButton(page).click();

@@ -710,6 +710,27 @@ describe('one client_uuid is one sale', () => {
     },
   );
 
+  it('after a restart with no server, paying again keeps the same body in the queue, booked once when sent', async () => {
+    const before = await salesCount();
+    const { body } = await payUnreadable(true);
+    const again = restartOn(platform.preferences);
+    await authControllerProvider(again).getState().login('kasir', 'kasir123');
+    await vi.waitFor(() => expect(cartProvider(again).getState().unsettled).not.toBeNull());
+    const cfg = await config();
+    await control('stop');
+    const host = sheet();
+    const outcome = await createCheckoutController(again, host)
+      .getState()
+      .submit({ payments: cash(1), total: 1, config: cfg });
+    await control('start');
+    expect(outcome.kind).toBe('queued');
+    expect((host.closedWith[0] as QueuedSale).payload).toEqual(body);
+    expect(cartProvider(again).getState().cart.isEmpty).toBe(true);
+
+    expect(await offlineQueueProvider(again).getState().sync()).toBe(1);
+    expect(await salesCount()).toBe(before + 1);
+  });
+
   it('after a restart a change settles the kept payment first: refused, the lines are released and stay released', async () => {
     await payUnreadable(false);
     const uuid = cart().clientUuid;
