@@ -100,6 +100,11 @@ test('a customer with open credit is not deleted; the search finds the customer'
   await expect(detail.getByTestId('customer-sales')).toContainText('Kasbon belum lunas');
   await expect(detail.getByTestId('customer-sales')).not.toContainText('Kasbon belum lunasRp0');
   await expect(detail.getByTestId('customer-sales')).toContainText('Transaksi terakhir');
+  // The two figures stand in tiles of equal height.
+  const tiles = detail.getByTestId('customer-sales').locator('.MuiCard-root');
+  const heights = await tiles.evaluateAll((els) => els.slice(0, 2).map((e) => e.getBoundingClientRect().height));
+  expect(heights).toHaveLength(2);
+  expect(heights[0]).toBe(heights[1]);
   await detail.getByRole('button', { name: 'Hapus' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Hapus' }).click();
   await expect(page.getByText(/masih punya kasbon/)).toBeVisible();

@@ -297,6 +297,8 @@ for (const vp of viewports) {
       await page.getByRole('region', { name: 'Produk' }).getByTestId('search-result').first().click();
       await expect(page).toHaveURL(/\/products$/);
       await expect(page.getByTestId('search-screen')).toHaveCount(0);
+      // The product list opens searched by the result's name, also when it was never opened before.
+      await expect(page.getByPlaceholder('Cari nama, SKU, atau barcode')).toHaveValue('Indomie Goreng 85 g');
     });
 
     test('offline: stored dashboard and report at once with the banner; the search needs a connection', async ({
@@ -367,14 +369,22 @@ test.describe('greeting', () => {
     ['Asia/Jakarta', 'Selamat pagi, Budi', 'Selasa, 5 Agu 2025'],
     ['America/Sao_Paulo', 'Selamat malam, Budi', 'Senin, 4 Agu 2025'],
   ] as const) {
-    test(`follows the device's local day and hour (${timezoneId})`, async ({ browser, app }) => {
-      const context = await browser.newContext({ baseURL: app.serverUrl, timezoneId, locale: 'id-ID' });
+    test(`follows the device's local day and hour, uncut on a phone (${timezoneId})`, async ({ browser, app }) => {
+      const context = await browser.newContext({
+        baseURL: app.serverUrl,
+        timezoneId,
+        locale: 'id-ID',
+        viewport: { width: 390, height: 844 },
+      });
       const page = await context.newPage();
       // 23:30 UTC: 06:30 the next day in Jakarta, 20:30 the same day in São Paulo.
       await page.clock.setFixedTime(new Date('2025-08-04T23:30:00Z'));
       await openDashboard(page);
       await expect(page.getByTestId('greeting')).toHaveText(greeting);
       await expect(page.getByTestId('today-date')).toHaveText(date);
+      // The whole greeting fits beside the role chip and the app bar's buttons.
+      const cut = await page.getByTestId('greeting').evaluate((e) => e.scrollWidth > e.clientWidth);
+      expect(cut).toBe(false);
       await context.close();
     });
   }
@@ -395,5 +405,50 @@ test.describe('report summary copy', () => {
     await screen.getByRole('button', { name: 'Salin ringkasan' }).click();
     await expect(page.getByText('Ringkasan gagal disalin ke papan klip.')).toBeVisible();
     await expect(page.getByText('Ringkasan laporan berhasil disalin ke papan klip')).toHaveCount(0);
+  });
+});
+
+test.describe('large figures on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the hero and the stat cards shrink their figures to fit instead of cutting them', async ({ page, app }) => {
+    await shopReady(app);
+    await page.route('**/api/v1/dashboard', (route) =>
+      route.fulfill({
+        json: {
+          success: true,
+          data: {
+            today: { revenue: 9876543210000, yesterday: 1000, count: 7, profit: 1234567890000 },
+            stats: [
+              { key: 'low_stock', label: 'Stok Menipis', count: 1234567890 },
+              { key: 'customers_active', label: 'Pelanggan Aktif', count: 9876543210 },
+            ],
+          },
+        },
+      }),
+    );
+    await openDashboard(page);
+    await expect(page.getByTestId('today-revenue')).toHaveText('Rp9.876.543.210.000');
+    await expect(page.getByTestId('today-sales-hero')).toContainText('Rp1.234.567.890.000');
+    const boxes = page.locator(
+      '[data-testid="today-revenue"], [data-testid="hero-cell-value"], [data-testid="stat-card"]',
+    );
+    // Every text is drawn whole: its glyphs (after any scaling) end inside the nearest box that clips.
+    const overflowing = await boxes.evaluateAll((els) =>
+      els.flatMap((el) => {
+        const cut: string[] = [];
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          let clip = n.parentElement;
+          while (clip && clip !== el && getComputedStyle(clip).overflowX === 'visible') clip = clip.parentElement;
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          const text = range.getBoundingClientRect();
+          if (clip && text.width > 0 && text.right > clip.getBoundingClientRect().right + 0.5) cut.push(n.textContent!);
+        }
+        return cut;
+      }),
+    );
+    expect(overflowing).toEqual([]);
   });
 });

@@ -57,6 +57,11 @@ for (const size of sizes) {
         const row = page.getByTestId('sale-tile').filter({ hasText: second.number });
         await expect(row).toContainText('2 barang');
         await expect(row).toContainText('Rp38.850');
+        // Rows keep their own spacing (4 above and below) with 2 more between them.
+        const boxes = await page
+          .getByTestId('sale-tile')
+          .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()));
+        expect(Math.round(boxes[1].top - boxes[0].bottom)).toBe(10);
 
         await row.click();
         const detail = page.getByTestId('sale-detail-screen');
@@ -115,6 +120,10 @@ for (const size of sizes) {
       await expect(card).toContainText('Pak Joko Susilo');
       await expect(card).toContainText('Rp14.425');
       await expect(card).toContainText('Hari ini');
+      // The sale's number and date are shown whole, not cut, also on a phone.
+      const saleLine = card.getByTestId('receivable-sale-line');
+      await expect(saleLine).toHaveText(new RegExp(`^${sale.number} · \\d{1,2} \\S+ \\d{4}$`));
+      expect(await saleLine.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
 
       const paySheet = page.getByTestId('receivable-payment-sheet');
       const amount = paySheet.getByRole('textbox', { name: 'Nominal dibayar' });

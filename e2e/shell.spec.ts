@@ -106,6 +106,8 @@ test.describe('home shell', () => {
     await pushLocation(page, '/shift');
     await expect(layer('page:/shift')).toBeVisible();
     await expect(layer('shell')).toBeHidden();
+    // The tab beneath is hidden with the shell, not drawn over the pushed page.
+    await expect(layer('branch-1')).toBeHidden();
     await expect(page.getByTestId('bottom-bar')).toBeHidden();
     await mark('page:/shift');
     await pushLocation(page, '/offline');

@@ -16,6 +16,7 @@ import { openBrowserPreferences } from './preferences';
 import { BrowserPrinterChannel } from './printer';
 import { LibraryQrEncoder } from './qr_encoder';
 import { WebCryptoSecureStore } from './secure_store';
+import { BrowserStatusBar } from './status_bar';
 
 export function browserPlatform(): Platform {
   return {
@@ -37,5 +38,6 @@ export function browserPlatform(): Platform {
     clipboard: new BrowserClipboardShare(),
     imagePicker: new BrowserImagePicker(),
     durable: new IndexedDbDurableStore(),
+    statusBar: new BrowserStatusBar(),
   };
 }

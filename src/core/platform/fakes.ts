@@ -15,6 +15,7 @@ import { MemoryPreferences } from './preferences';
 import { FakePrinterChannel } from './printer';
 import { FakeQrEncoder } from './qr_encoder';
 import { MemorySecureStore } from './secure_store';
+import { FakeStatusBar } from './status_bar';
 
 export interface FakePlatform extends Platform {
   preferences: MemoryPreferences;
@@ -33,6 +34,7 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboardShare;
   imagePicker: FakeImagePicker;
   durable: MemoryDurableStore;
+  statusBar: FakeStatusBar;
 }
 
 export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -55,6 +57,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     clipboard: new FakeClipboardShare(),
     imagePicker: new FakeImagePicker(),
     durable: new MemoryDurableStore(),
+    statusBar: new FakeStatusBar(),
     ...overrides,
   } as FakePlatform;
 }

@@ -15,6 +15,7 @@ import type { PreferencesStore } from './preferences';
 import type { PrinterChannel } from './printer';
 import type { QrEncoder } from './qr_encoder';
 import type { SecureStore } from './secure_store';
+import type { StatusBar } from './status_bar';
 
 /**
  * Every device service the app uses, one interface each. Later services are
@@ -40,4 +41,5 @@ export interface Platform {
   imagePicker?: ImagePicker;
   /** Committed-to-disk records (the offline sales queue). */
   durable?: DurableStore;
+  statusBar?: StatusBar;
 }

@@ -11,5 +11,5 @@ export { SearchableAppBar, type SearchableAppBarProps } from './searchable_app_b
 export { SectionTitle } from './section_title';
 export { ShareBar, type ShareBarProps } from './share_bar';
 export { SheetHost, showSheet, useSheetClose, sheetHostProvider, type SheetOptions } from './sheet_host';
-export { StatTile, type StatTileProps } from './stat_tile';
+export { FitOneLine, StatTile, type StatTileProps } from './stat_tile';
 export { BadgeTone, StatusBadge } from './status_badge';

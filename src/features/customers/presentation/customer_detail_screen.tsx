@@ -134,7 +134,7 @@ function CustomerSales({ id, showCredit }: { id: number; showCredit: boolean }) 
     const page = sales.data;
     return (
       <Box data-testid="customer-sales">
-        <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
+        <Box sx={{ display: 'flex', gap: 1, mt: 1.5, '& .MuiCard-root': { height: '100%' } }}>
           <Box sx={{ flex: 1 }}>
             <StatTile
               label="Belanja setahun"
@@ -148,7 +148,9 @@ function CustomerSales({ id, showCredit }: { id: number; showCredit: boolean }) 
             </Box>
           ) : null}
         </Box>
-        <SectionTitle title="Transaksi terakhir" />
+        <Box sx={{ mt: 2, mb: 1 }}>
+          <SectionTitle title="Transaksi terakhir" />
+        </Box>
         {page.rows.length === 0 ? (
           <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>
             Belum ada transaksi dalam setahun terakhir.

@@ -27,6 +27,9 @@ describe('customer form', () => {
     ['', 0],
     ['1,5', 0],
     ['abc', 0],
+    // A whole number goes as read, without a range check.
+    ['-3', -3],
+    [' 7 ', 7],
   ])('a term of %j sends %s', (term, days) => {
     expect(customerFromForm({ ...blank, name: 'A', code: 'x', payment_term_days: term }, true, 0).paymentTermDays).toBe(
       days,

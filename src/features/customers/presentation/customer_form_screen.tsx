@@ -80,7 +80,7 @@ export function customerFromForm(texts: CustomerTexts, active: boolean, id: numb
     email: opt('email'),
     address: opt('address'),
     npwp: opt('npwp'),
-    paymentTermDays: /^\d+$/.test(term) ? Number(term) : 0,
+    paymentTermDays: /^[-+]?\d+$/.test(term) ? Number(term) + 0 : 0,
     isActive: active,
   });
 }

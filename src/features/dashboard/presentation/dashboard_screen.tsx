@@ -91,9 +91,14 @@ export function DashboardScreen() {
   return (
     <Box data-testid="dashboard-screen" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
-        <Toolbar sx={{ gap: 0.5 }}>
+        <Toolbar disableGutters sx={{ gap: 0.25, px: { xs: 1.5, sm: 2 } }}>
           <Tooltip title="Buka Profil">
-            <IconButton edge="start" aria-label="Buka Profil" onClick={tap(() => void navigate('/account'))}>
+            <IconButton
+              edge="start"
+              aria-label="Buka Profil"
+              onClick={tap(() => void navigate('/account'))}
+              sx={{ p: 0.75, ml: -0.75 }}
+            >
               <Avatar sx={{ width: 36, height: 36, bgcolor: 'primary.main', fontSize: 16, fontWeight: 700 }}>
                 {initial}
               </Avatar>
@@ -101,22 +106,30 @@ export function DashboardScreen() {
           </Tooltip>
           <Box sx={{ flex: 1, minWidth: 0, ml: 0.5 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-              <Typography component="h1" noWrap data-testid="greeting" sx={{ fontSize: 16, fontWeight: 700 }}>
+              <Typography
+                component="h1"
+                noWrap
+                data-testid="greeting"
+                sx={{ fontSize: { xs: 15, sm: 16 }, fontWeight: 700, flex: '0 1 auto', minWidth: 0 }}
+              >
                 {DashboardStrings.greetingLine(greetingFor(now.getHours()), firstName(name))}
               </Typography>
-              {role !== '-' && <Chip size="small" label={role} sx={{ height: 20, fontSize: 11 }} />}
+              {/* The chip gives way before the greeting does. */}
+              {role !== '-' && (
+                <Chip size="small" label={role} sx={{ height: 20, fontSize: 11, flex: '0 1000 auto', minWidth: 28 }} />
+              )}
             </Box>
             <Typography data-testid="today-date" variant="caption" sx={{ color: 'text.secondary' }}>
               {weekdayDate(now)}
             </Typography>
           </Box>
           <Tooltip title="Cari">
-            <IconButton aria-label="Cari" onClick={tap(() => void navigate('/search'))}>
+            <IconButton aria-label="Cari" sx={{ p: 0.75 }} onClick={tap(() => void navigate('/search'))}>
               <SearchRounded />
             </IconButton>
           </Tooltip>
           <Tooltip title="Notifikasi">
-            <IconButton aria-label="Notifikasi" onClick={tap(() => void navigate('/notifications'))}>
+            <IconButton aria-label="Notifikasi" sx={{ p: 0.75 }} onClick={tap(() => void navigate('/notifications'))}>
               <Badge
                 color="error"
                 badgeContent={String(unread)}
@@ -130,6 +143,7 @@ export function DashboardScreen() {
           <Tooltip title={mode === 'dark' ? 'Mode terang' : 'Mode gelap'}>
             <IconButton
               aria-label={mode === 'dark' ? 'Mode terang' : 'Mode gelap'}
+              sx={{ p: 0.75 }}
               onClick={tap(() => void theme.getState().toggle())}
             >
               {mode === 'dark' ? <LightModeRounded /> : <DarkModeRounded />}

@@ -18,6 +18,7 @@ import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SpaceDashboardOutlined from '@mui/icons-material/SpaceDashboardOutlined';
 import { useStore } from 'zustand';
+import { safeTop } from '../../../core/theme/safe_area';
 import { useContainer } from '../../../core/container_context';
 import { displayServiceProvider } from '../../../core/services/display_service';
 import { inAppUpdateServiceProvider } from '../../../core/services/in_app_update_service';
@@ -236,7 +237,7 @@ export function HomeShell({ navigationShell }: { navigationShell: NavigationShel
         ...(isMedium && {
           pl: 'env(safe-area-inset-left)',
           pr: 'env(safe-area-inset-right)',
-          pt: 'env(safe-area-inset-top)',
+          pt: safeTop,
         }),
       }}
     >

@@ -1,7 +1,6 @@
-import type { StoreApi } from 'zustand/vanilla';
 import type { Container } from '../../../core/container';
-import { lookupService } from '../../../core/di';
 import { ApiException } from '../../../core/network/api_exception';
+import { productsQueryProvider } from '../../products/products_providers';
 import type { SearchGroup } from '../notifications';
 
 export interface SearchState {
@@ -54,20 +53,8 @@ export function groupKind(group: string): 'product' | 'customer' | 'sale' | 'oth
   return 'other';
 }
 
-interface ProductsQuery {
-  categoryId: number | null;
-  search: string;
-  sort: string;
-  status: string | null;
-}
-
 /** Sets the product list's filter to a search for `label`, keeping only its sort. */
 export function searchProductsFor(c: Container, label: string): void {
-  const store = lookupService<StoreApi<{ value: ProductsQuery; set(v: ProductsQuery): unknown }>>(
-    c,
-    'productsQueryProvider',
-  );
-  if (!store) return;
-  const state = store.getState();
-  state.set({ categoryId: null, search: label, sort: state.value.sort, status: null });
+  const store = productsQueryProvider(c);
+  store.getState().set({ categoryId: null, search: label, sort: store.getState().value.sort, status: null });
 }

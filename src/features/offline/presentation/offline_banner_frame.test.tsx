@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { getLuminance, ThemeProvider } from '@mui/material/styles';
 import { createStore } from 'zustand/vanilla';
 import { createContainer } from '../../../app/container';
 import { ContainerProvider } from '../../../core/container_context';
 import { serverReachableProvider } from '../../../core/network/server_reachable';
 import { fakePlatform } from '../../../core/platform/fakes';
+import type { FakeStatusBar } from '../../../core/platform/status_bar';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { CurrentUser, TenantInfo } from '../../auth/data/current_user';
 import { QueuedSale, type QueuedStatus } from '../queued_sale';
@@ -101,6 +102,29 @@ describe('OfflineBannerFrame', () => {
     expect(banner()!.textContent).toBe(`${offline} · Mengirim 2 transaksi…`);
     fireEvent.click(banner()!);
     expect(w.onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the top inset from the page below while it shows, without mounting the page anew', () => {
+    const w = setup();
+    const page = screen.getByText('Halaman');
+    const inset = () => screen.getByTestId('offline-banner-page').style.getPropertyValue('--lumora-safe-top');
+    expect(inset()).toBe('');
+    act(() => w.reachable.getState().set(false));
+    expect(banner()).not.toBeNull();
+    expect(inset()).toBe('0px');
+    act(() => w.reachable.getState().set(true));
+    expect(inset()).toBe('');
+    expect(screen.getByText('Halaman')).toBe(page);
+  });
+
+  it('gives the system bar the banner colour while it shows, light on the light theme', () => {
+    const w = setup();
+    const bar = w.c.platform.statusBar as FakeStatusBar;
+    expect(bar.color).toBeNull();
+    act(() => w.reachable.getState().set(false));
+    expect(getLuminance(bar.color!)).toBeGreaterThan(0.5);
+    act(() => w.reachable.getState().set(true));
+    expect(bar.color).toBeNull();
   });
 
   it('never shows a banner while signed out', () => {

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { ButtonBase, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
+import { blend } from '@mui/system/colorManipulator';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
@@ -8,6 +9,7 @@ import { useStore } from 'zustand';
 import { useContainer } from '../../../core/container_context';
 import { serverReachableProvider } from '../../../core/network/server_reachable';
 import { useStatusColors } from '../../../core/theme/app_colors';
+import { safeTopVar } from '../../../core/theme/safe_area';
 import { useCurrentUser } from '../../auth/auth_hooks';
 import { useMyQueue, useSyncState } from '../offline_queue';
 import { offlineBannerText, OfflineStrings } from '../offline_strings';
@@ -43,10 +45,15 @@ export function OfflineBannerFrame({ children, onTap }: OfflineBannerFrameProps)
   const queue = useMyQueue();
   const { syncing } = useSyncState();
   const message = offlineBannerMessage({ signedIn: user !== null, reachable, queued: queue.length, syncing });
+  // The banner fills the status-bar area, so the page below drops its own top inset.
+  // The wrapper stays in place either way, so the page is never mounted anew.
+  const inset = message === null ? undefined : ({ [safeTopVar]: '0px' } as CSSProperties);
   return (
     <>
       {message !== null && <OfflineBanner message={message} reachable={reachable} onTap={onTap} />}
-      {children}
+      <div data-testid="offline-banner-page" style={{ display: 'contents', ...inset }}>
+        {children}
+      </div>
     </>
   );
 }
@@ -54,8 +61,16 @@ export function OfflineBannerFrame({ children, onTap }: OfflineBannerFrameProps)
 function OfflineBanner({ message, reachable, onTap }: { message: string; reachable: boolean; onTap: () => void }) {
   const theme = useTheme();
   const status = useStatusColors();
+  const statusBar = useContainer().platform.statusBar;
   const color = reachable ? status.info : status.warning;
   const tint = alpha(color, 0.16);
+  // The system bar above takes the banner's colour, so its icons are light on the dark theme's
+  // banner and dark on the light theme's.
+  const barColor = blend(theme.palette.background.paper, color, 0.16);
+  useEffect(() => {
+    statusBar?.setColor(barColor);
+    return () => statusBar?.setColor(null);
+  }, [statusBar, barColor]);
   const Icon = reachable ? SyncRounded : CloudOffRounded;
   return (
     <ButtonBase

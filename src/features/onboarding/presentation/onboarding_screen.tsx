@@ -404,19 +404,25 @@ function PresetPreview({ preset, form, onForm, busy, optional, onBack, onApply }
           </Card>
 
           <Card variant="outlined" sx={{ p: 2, borderRadius: '14px' }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-              <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 14, color: 'primary.main' }}>
+            {/* On a narrow card the two buttons wrap under the heading rather than breaking it. */}
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, mb: 1.5 }}>
+              <Typography
+                component="h2"
+                sx={{ flex: '1 0 auto', whiteSpace: 'nowrap', fontWeight: 700, fontSize: 14, color: 'primary.main' }}
+              >
                 {OnboardingStrings.categoriesSection(selectedCount, total)}
               </Typography>
-              <Button size="small" disabled={busy} onClick={() => set({ selected: [...preset.categories] })}>
-                Pilih Semua
-              </Button>
-              <Typography component="span" sx={{ color: 'text.secondary' }}>
-                {' · '}
-              </Typography>
-              <Button size="small" disabled={busy} onClick={() => set({ selected: [] })}>
-                Batal Semua
-              </Button>
+              <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto' }}>
+                <Button size="small" disabled={busy} onClick={() => set({ selected: [...preset.categories] })}>
+                  Pilih Semua
+                </Button>
+                <Typography component="span" sx={{ color: 'text.secondary' }}>
+                  {' · '}
+                </Typography>
+                <Button size="small" disabled={busy} onClick={() => set({ selected: [] })}>
+                  Batal Semua
+                </Button>
+              </Box>
             </Box>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               {preset.categories.map((name) => {

@@ -9,6 +9,7 @@ import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Container } from '../../../app/container';
+import { safeTop } from '../../../core/theme/safe_area';
 import { useContainer } from '../../../core/container_context';
 import { defineService } from '../../../core/di';
 import type { CameraScanSession, DetectedCode } from '../../../core/platform/camera_scanner';
@@ -249,7 +250,7 @@ export function CameraScannerPage({ onDone }: { onDone: (code: string | null) =>
           alignItems: 'center',
           gap: 1,
           px: 1,
-          pt: 'env(safe-area-inset-top)',
+          pt: safeTop,
           minHeight: 56,
           bgcolor: 'transparent',
           color: '#fff',

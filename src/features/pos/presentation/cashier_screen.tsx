@@ -8,6 +8,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useLocation, useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import type { Container } from '../../../app/container';
+import { safeTop } from '../../../core/theme/safe_area';
 import { useContainer } from '../../../core/container_context';
 import { useHaptics } from '../../../core/services/haptics';
 import { useResponsive } from '../../../core/services/responsive';
@@ -114,12 +115,7 @@ function CartPage({ onBack }: { onBack: () => void }) {
         bgcolor: 'background.default',
       }}
     >
-      <AppBar
-        position="static"
-        color="inherit"
-        elevation={0}
-        sx={{ pt: 'env(safe-area-inset-top)', bgcolor: 'background.default' }}
-      >
+      <AppBar position="static" color="inherit" elevation={0} sx={{ pt: safeTop, bgcolor: 'background.default' }}>
         <Toolbar sx={{ gap: 1 }}>
           <IconButton edge="start" aria-label="Kembali" onClick={onBack}>
             <ArrowBackRounded />
@@ -272,7 +268,7 @@ export function CashierScreen() {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        pt: 'env(safe-area-inset-top)',
+        pt: safeTop,
         pl: 'env(safe-area-inset-left)',
         pr: 'env(safe-area-inset-right)',
         overflow: 'hidden',

@@ -91,7 +91,7 @@ function ReceivableCard({ sale }: { sale: SaleSummary }) {
           <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
             {customerName ?? 'Tanpa Nama'}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
+          <Typography data-testid="receivable-sale-line" sx={{ fontSize: 12, color: 'text.secondary' }}>
             {`${sale.number} · ${dateOnly(sale.soldAt)}`}
           </Typography>
         </Box>

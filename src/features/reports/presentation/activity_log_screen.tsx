@@ -172,7 +172,7 @@ export function ActivityLogScreen() {
         query={q.search}
         onChange={(text) => store.getState().set({ ...store.getState().value, search: text })}
       />
-      <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1, flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1, flexShrink: 0, maxWidth: 720, mx: 'auto', width: '100%' }}>
         <FilterDropdownPill
           label="Kategori Log"
           value={q.logName}

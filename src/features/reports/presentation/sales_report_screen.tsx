@@ -58,6 +58,9 @@ import {
 
 type Holder = { queryKey: readonly unknown[] };
 
+/** The column of the tabs' content; the filter rows line up with it on a wide screen. */
+const COLUMN = { px: 2, maxWidth: 960, mx: 'auto', width: '100%' } as const;
+
 /** A tab's holder: skeleton while loading afresh, its failed view, else its content under pull to refresh. */
 function TabBody<T>({
   value,
@@ -75,9 +78,7 @@ function TabBody<T>({
   if (value.data !== undefined) {
     return (
       <PullToRefreshArea handle={pull}>
-        <Box
-          sx={{ px: 2, pt: 1, pb: 4, maxWidth: 960, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}
-        >
+        <Box sx={{ ...COLUMN, pt: 1, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {children(value.data)}
         </Box>
       </PullToRefreshArea>
@@ -539,7 +540,7 @@ function ProductsView() {
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1 }}>
+      <Box sx={{ ...COLUMN, display: 'flex', alignItems: 'center', gap: 1, pt: 1 }}>
         <FilterDropdownPill
           label="Urutan"
           value={q.sort}
@@ -559,7 +560,7 @@ function ProductsView() {
         </Tooltip>
       </Box>
       {shown && (
-        <Box sx={{ px: 2, pt: 1 }}>
+        <Box sx={{ ...COLUMN, pt: 1 }}>
           <SearchField
             dense
             hint="Cari produk"
@@ -638,7 +639,7 @@ export function SalesReportScreen() {
           <Tab label="Produk" />
         </Tabs>
       </AppBar>
-      <Box sx={{ px: 2, pt: 1.5 }}>
+      <Box sx={{ ...COLUMN, pt: 1.5 }}>
         <DateFilterPill range={range} onChange={(r) => rangeStore.getState().set(r)} defaultKey="month" />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }} role="tabpanel" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>

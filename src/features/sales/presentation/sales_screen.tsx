@@ -167,7 +167,11 @@ export function SalesScreen() {
                   />
                 </Box>
               ) : (
-                page.rows.map((s) => <SaleTile key={s.id} sale={s} margin="1px 16px" />)
+                page.rows.map((s, i) => (
+                  <Box key={s.id} sx={{ mt: i > 0 ? '2px' : 0 }}>
+                    <SaleTile sale={s} />
+                  </Box>
+                ))
               )}
               {list.data.loadingMore ? (
                 <Box sx={{ mx: 2, my: 0.5 }}>

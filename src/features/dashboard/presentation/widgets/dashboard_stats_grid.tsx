@@ -7,9 +7,11 @@ import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useNavigate } from 'react-router';
 import { useStatusColors } from '../../../../core/theme/app_colors';
-import { rupiah, thousands } from '../../../../core/utils/formatters';
+import { thousands } from '../../../../core/utils/formatters';
 import { asInt, type JsonObject } from '../../../../core/utils/json_readers';
+import { FitOneLine } from '../../../../core/widgets/common';
 import { useElementWidth } from '../../../../core/widgets/use_element_width';
+import { ReceivableStrings } from '../../../receivables/receivable_strings';
 import type { StatEntry } from '../../dashboard';
 import { useTap } from './section_card';
 
@@ -56,18 +58,16 @@ function StatCard({ spec, width, wide }: { spec: CardSpec; width: number | strin
       {spec.icon}
     </Box>
   );
-  const value = (
-    <Typography
-      sx={{
-        fontSize: wide ? 20 : 24,
-        fontWeight: 800,
-        fontVariantNumeric: 'tabular-nums',
-        color: spec.accent ?? 'text.primary',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {spec.value}
-    </Typography>
+  const valueSx = {
+    fontSize: wide ? 20 : 24,
+    fontWeight: 800,
+    fontVariantNumeric: 'tabular-nums',
+    color: spec.accent ?? 'text.primary',
+  };
+  const value = wide ? (
+    <Typography sx={{ ...valueSx, whiteSpace: 'nowrap' }}>{spec.value}</Typography>
+  ) : (
+    <FitOneLine sx={valueSx}>{spec.value}</FitOneLine>
   );
   const body = wide ? (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
@@ -164,7 +164,7 @@ export function DashboardStatsGrid({
       case 'receivables_unpaid':
         return {
           ...base,
-          caption: receivables ? `Total ${rupiah(asInt(receivables.total_due))}` : base.caption,
+          caption: receivables ? ReceivableStrings.totalAmount(asInt(receivables.total_due)) : base.caption,
           icon: <CreditCardRounded />,
           accent: s.count > 0 ? status.info : null,
           onTap: tap(() => void navigate('/receivables')),

@@ -8,30 +8,11 @@ import { useNavigate } from 'react-router';
 import { useStatusColors } from '../../../../core/theme/app_colors';
 import { AppTypography } from '../../../../core/theme/app_typography';
 import { quantity, rupiah } from '../../../../core/utils/formatters';
-import { AppCachedImage, SectionTitle, StatusBadge } from '../../../../core/widgets/common';
+import { SectionTitle, StatusBadge } from '../../../../core/widgets/common';
 import type { ProductRecord } from '../../../products/data/catalog_records';
+import { ProductThumb } from '../../../products/presentation/widgets/product_tile';
 import { DashboardStrings } from '../../dashboard_strings';
 import { DashCard, useTap } from './section_card';
-
-function Thumb({ p }: { p: ProductRecord }) {
-  const initial = (
-    <Box
-      sx={{
-        width: 40,
-        height: 40,
-        borderRadius: '10px',
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: 'action.hover',
-        fontWeight: 700,
-        color: 'text.secondary',
-      }}
-    >
-      {[...p.name.trim()][0]?.toLocaleUpperCase('id-ID') ?? ''}
-    </Box>
-  );
-  return <AppCachedImage url={p.imageUrl} width={40} height={40} radius={10} fallback={initial} />;
-}
 
 /** Up to five products low on stock or out of it; an all-clear card when there are none. */
 export function LowStockSection({ products }: { products: readonly ProductRecord[] }) {
@@ -77,7 +58,7 @@ export function LowStockSection({ products }: { products: readonly ProductRecord
                 onClick={tap(() => void navigate(`/product/${p.id}`))}
                 sx={{ display: 'flex', width: '100%', gap: 1.5, px: 1.5, py: 1.25, textAlign: 'left' }}
               >
-                <Thumb p={p} />
+                <ProductThumb url={p.imageUrl} name={p.name} size={40} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography noWrap sx={{ fontWeight: 600, fontSize: 14 }}>
                     {p.name}

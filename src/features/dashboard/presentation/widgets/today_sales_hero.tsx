@@ -5,6 +5,7 @@ import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { Fragment } from 'react';
 import { useNavigate } from 'react-router';
+import { FitOneLine } from '../../../../core/widgets/common';
 import { AppTypography } from '../../../../core/theme/app_typography';
 import { useStatusColors } from '../../../../core/theme/app_colors';
 import { rupiah } from '../../../../core/utils/formatters';
@@ -71,12 +72,9 @@ export function TodaySalesHero({ today }: { today: JsonObject }) {
             </Box>
           )}
         </Box>
-        <Typography
-          data-testid="today-revenue"
-          sx={{ ...AppTypography.money(34, 800), mt: 1.5, whiteSpace: 'nowrap', overflow: 'hidden' }}
-        >
-          {rupiah(f.revenue)}
-        </Typography>
+        <Box data-testid="today-revenue" sx={{ mt: 1.5 }}>
+          <FitOneLine sx={AppTypography.money(34, 800)}>{rupiah(f.revenue)}</FitOneLine>
+        </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, flexWrap: 'wrap' }}>
           {f.growth === null ? (
             <Typography variant="caption" sx={{ color: 'text.secondary' }}>
@@ -115,16 +113,9 @@ export function TodaySalesHero({ today }: { today: JsonObject }) {
                 <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block' }}>
                   {cell.caption}
                 </Typography>
-                <Typography
-                  sx={{
-                    ...AppTypography.money(15, 700, cell.color),
-                    whiteSpace: 'nowrap',
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                  }}
-                >
-                  {cell.value}
-                </Typography>
+                <Box data-testid="hero-cell-value">
+                  <FitOneLine sx={AppTypography.money(15, 700, cell.color)}>{cell.value}</FitOneLine>
+                </Box>
                 <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block', fontSize: 11 }}>
                   {cell.note}
                 </Typography>

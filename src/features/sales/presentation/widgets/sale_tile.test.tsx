@@ -32,4 +32,12 @@ describe('saleTileTime with zone offsets', () => {
       expect(saleTileTime(asDate(text)!, now)).toBe('01:00');
     }
   });
+
+  it('shows a sale of late yesterday with its date and time', () => {
+    const now = new Date(2026, 11, 27, 1, 0);
+    const sold = new Date(2026, 11, 26, 23, 30);
+    for (const text of [withOffset(sold), sold.toISOString()]) {
+      expect(saleTileTime(asDate(text)!, now)).toBe('26 Des 2026 · 23:30');
+    }
+  });
 });
