@@ -213,8 +213,10 @@ test.describe('no sale lost', () => {
   test('a tab opened after an unreadable reply finds the cart locked: paying there sends the same body, one sale', async ({
     page,
     context,
+    app,
     serverUrl,
   }) => {
+    void app;
     const api = await ServerApi.signIn(serverUrl);
     const before = (await api.sales()).length;
     await signIn(page);
