@@ -210,6 +210,42 @@ test.describe('no sale lost', () => {
     expect(after[1].total).toBe(19425);
   });
 
+  test('a tab opened after an unreadable reply finds the cart locked: paying there sends the same body, one sale', async ({
+    page,
+    context,
+    app,
+    serverUrl,
+  }) => {
+    void app;
+    const api = await ServerApi.signIn(serverUrl);
+    const before = (await api.sales()).length;
+    await signIn(page);
+    await openShift(page);
+    await addProduct(page, 'gula', 3);
+    const sent: unknown[] = [];
+    await context.route('**/api/v1/pos/checkout', async (route) => {
+      sent.push(route.request().postDataJSON());
+      const res = await route.fetch();
+      // Only the first reply is unreadable.
+      if (sent.length === 1) await route.fulfill({ response: res, body: '{"data": {"id": 1, "tot' });
+      else await route.fulfill({ response: res });
+    });
+    await readyToPay(page);
+    await confirmButton(page).click();
+    await expect(sheet(page)).toContainText('Balasan server tidak dapat dibaca');
+
+    const other = await secondTab(context);
+    await readyToPay(other);
+    await confirmButton(other).click();
+    const success = other.getByTestId('checkout-success');
+    await expect(success.getByTestId('result-amount')).toHaveText('Rp19.425');
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+    const sales = await api.sales();
+    expect(sales.length).toBe(before + 1);
+    await expect(success).toContainText(sales[0].number);
+  });
+
   test('a queue in the old stored form only, with one unreadable entry, is taken in with nothing lost', async ({
     page,
     app,

@@ -66,4 +66,22 @@ describe('MemoryDurableStore', () => {
     const marks = await other.transact((tx) => [tx.mark('used'), tx.mark('held')?.owner]);
     expect(marks).toEqual([null, 'page-1']);
   });
+
+  it('keeps a note with a mark until the mark is set again without one, and lists the marks', async () => {
+    const store = new MemoryDurableStore();
+    const note = { body: { client_uuid: 'k1' } };
+    await store.transact((tx) => {
+      tx.setMark('k1', 'page-1', note);
+      tx.setMark('k2', null);
+    });
+    note.body.client_uuid = 'changed later';
+    const other = store.otherTab();
+    const seen = await other.transact((tx) => tx.marks.map((m) => [m.key, m.owner, m.note]));
+    expect(seen.sort()).toEqual([
+      ['k1', 'page-1', { body: { client_uuid: 'k1' } }],
+      ['k2', null, undefined],
+    ]);
+    await other.transact((tx) => tx.setMark('k1', 'page-1'));
+    expect(await store.transact((tx) => tx.mark('k1'))).toEqual({ key: 'k1', owner: 'page-1', at: expect.any(Number) });
+  });
 });

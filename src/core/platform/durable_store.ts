@@ -20,6 +20,8 @@ export interface KeyMark {
   readonly owner: string | null;
   /** When the mark was set, in milliseconds since the epoch. */
   readonly at: number;
+  /** A value kept with the mark until it is set again. */
+  readonly note?: unknown;
 }
 
 /** One transaction's view: the committed state, and the changes to commit with it. */
@@ -32,10 +34,13 @@ export interface DurableTx {
   readonly records: readonly DurableRecord[];
   record(key: string): DurableRecord | null;
   mark(key: string): KeyMark | null;
+  /** Every key mark, in no particular order. */
+  readonly marks: readonly KeyMark[];
   /** Writes a record; a new key gets the next sequence number, a known key keeps its own. */
   put(key: string, value: unknown): void;
   delete(key: string): void;
-  setMark(key: string, owner: string | null): void;
+  /** Sets a mark; `note` is kept with it, and dropped when the mark is set again without one. */
+  setMark(key: string, owner: string | null, note?: unknown): void;
   deleteMark(key: string): void;
 }
 
@@ -60,9 +65,19 @@ export interface DurableStore {
 /** Marks used up for good are forgotten after this long. */
 export const KEY_MARK_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
+interface StoredMark {
+  owner: string | null;
+  at: number;
+  note?: unknown;
+}
+
+function toMark(key: string, m: StoredMark): KeyMark {
+  return m.note === undefined ? { key, owner: m.owner, at: m.at } : { key, owner: m.owner, at: m.at, note: m.note };
+}
+
 interface State {
   records: Map<string, { seq: number; value: unknown }>;
-  marks: Map<string, { owner: string | null; at: number }>;
+  marks: Map<string, StoredMark>;
   nextSeq: number;
   version: number;
 }
@@ -70,7 +85,7 @@ interface State {
 interface Changes {
   puts: Map<string, { seq: number; value: unknown }>;
   deletes: Set<string>;
-  markPuts: Map<string, { owner: string | null; at: number }>;
+  markPuts: Map<string, StoredMark>;
   markDeletes: Set<string>;
   nextSeq: number;
 }
@@ -110,7 +125,10 @@ function runWork<T>(state: State, work: (tx: DurableTx) => T, now: number): { re
     },
     mark(key) {
       const m = marks.get(key);
-      return m === undefined ? null : { key, owner: m.owner, at: m.at };
+      return m === undefined ? null : toMark(key, m);
+    },
+    get marks() {
+      return [...marks.entries()].map(([key, m]) => toMark(key, m));
     },
     put(key, value) {
       const seq = records.get(key)?.seq ?? changes.nextSeq++;
@@ -126,8 +144,8 @@ function runWork<T>(state: State, work: (tx: DurableTx) => T, now: number): { re
       changes.deletes.add(key);
       snapshot = null;
     },
-    setMark(key, owner) {
-      const m = { owner, at: now };
+    setMark(key, owner, note) {
+      const m: StoredMark = note === undefined ? { owner, at: now } : { owner, at: now, note: structuredClone(note) };
       marks.set(key, m);
       changes.markPuts.set(key, m);
       changes.markDeletes.delete(key);
@@ -286,7 +304,7 @@ export class IndexedDbDurableStore implements DurableStore {
         state.records.set(k as string, v);
       });
       markKeys.result.forEach((k, i) => {
-        state.marks.set(k as string, markValues.result[i] as { owner: string | null; at: number });
+        state.marks.set(k as string, markValues.result[i] as StoredMark);
       });
       const maxSeq = Math.max(0, ...[...state.records.values()].map((r) => r.seq));
       const storedSeq = typeof seqRequest.result === 'number' ? seqRequest.result : 1;

@@ -340,7 +340,11 @@ export function createOfflineQueue(c: Container, options: OfflineQueueOptions = 
           throw new ApiException(OfflineQueueMessages.keyTaken);
         }
         const mark = tx.mark(key);
-        if (mark !== null && mark.owner !== pageId) throw new ApiException(OfflineQueueMessages.keyTaken);
+        // A key held for a checkout of unknown outcome takes that very body, whichever page sent it.
+        const heldBody = isJsonObject(mark?.note) ? mark.note['body'] : undefined;
+        if (mark !== null && mark.owner !== pageId && !samePayload(heldBody, sale.payload)) {
+          throw new ApiException(OfflineQueueMessages.keyTaken);
+        }
         tx.put(key, sale.toJson());
       }),
     remove: (clientUuid) =>

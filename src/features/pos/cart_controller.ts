@@ -3,9 +3,11 @@ import type { Container } from '../../app/container';
 import { defineService, lookupService } from '../../core/di';
 import type { ApiException } from '../../core/network/api_exception';
 import type { FrameScheduler } from '../../core/platform/frames';
+import type { DurableStore } from '../../core/platform/durable_store';
 import type { PreferencesStore } from '../../core/platform/preferences';
+import { registerHolderReset } from '../data_changes/data_changes';
 import { quantity as formatQuantity, rupiah } from '../../core/utils/formatters';
-import { Cart, CartItem, type DiscountType, type PaymentLine } from './data/cart';
+import { Cart, CartItem, type DiscountType, PaymentLine } from './data/cart';
 import { isJsonObject, type JsonObject } from '../../core/utils/json_fields';
 import type { CustomerOption, HeldOrder, PosConfig, Product } from './data/pos_models';
 import { PosStrings } from './pos_strings';
@@ -425,16 +427,95 @@ export const cartSourcesProvider = defineService<CartSources, Container>('cartSo
  * sale's leftover (the browser stopped before the emptied cart reached the
  * disk): it starts empty instead.
  */
-function dropFinishedCart(c: Container, store: CartStore): void {
+async function dropFinishedCart(c: Container, store: CartStore): Promise<void> {
   const uuid = store.getState().cart.clientUuid;
   const queue = lookupService<{ getState(): { isSpent?(key: string): Promise<boolean> } }>(c, 'offlineQueueProvider');
-  const check = queue?.getState().isSpent?.(uuid);
-  if (check === undefined) return;
-  check
-    .then((spent) => {
-      const s = store.getState();
-      if (spent && s.cart.clientUuid === uuid && s.unsettled === null) s.clear();
-    })
+  const spent = await queue?.getState().isSpent?.(uuid);
+  const s = store.getState();
+  if (spent === true && s.cart.clientUuid === uuid && s.unsettled === null) s.clear();
+}
+
+/** What the device keeps of an unsettled checkout, with the mark of its key. */
+interface KeptUnsettled {
+  readonly attempt: UnsettledCheckout;
+  /** The cart as it was paid. */
+  readonly cart: JsonObject;
+}
+
+function readKeptUnsettled(note: unknown): KeptUnsettled | null {
+  if (!isJsonObject(note)) return null;
+  const { body, payments, total, cart } = note;
+  if (!isJsonObject(body) || !isJsonObject(cart) || !Array.isArray(payments)) return null;
+  if (typeof total !== 'number' || !Number.isFinite(total)) return null;
+  const lines: PaymentLine[] = [];
+  for (const p of payments) {
+    if (!isJsonObject(p) || typeof p['method'] !== 'string' || typeof p['amount'] !== 'number') return null;
+    const reference = typeof p['reference'] === 'string' ? p['reference'] : null;
+    lines.push(new PaymentLine(p['method'], p['amount'], reference));
+  }
+  return { attempt: { body, payments: lines, total }, cart };
+}
+
+/**
+ * Keeps `attempt` of `cart` on disk with the mark of the cart's key, so that a
+ * restarted app (or another tab opened meanwhile) finds the cart locked under
+ * the same key. Resolves once committed.
+ */
+export async function keepUnsettled(durable: DurableStore, cart: Cart, attempt: UnsettledCheckout): Promise<void> {
+  const note = {
+    body: attempt.body,
+    payments: attempt.payments.map((p) => p.toJson()),
+    total: attempt.total,
+    cart: cart.toJson(),
+  };
+  await durable.transact((tx) => {
+    const owner = tx.mark(cart.clientUuid)?.owner;
+    // A key already used up (the sale was booked) needs no lock.
+    if (owner === null) return;
+    tx.setMark(cart.clientUuid, owner ?? 'unsettled', note);
+  });
+}
+
+/** Forgets the kept attempt under `key` (it was refused); the mark itself stays. */
+export async function dropUnsettled(durable: DurableStore, key: string): Promise<void> {
+  await durable.transact((tx) => {
+    const mark = tx.mark(key);
+    if (mark !== null && mark.note !== undefined) tx.setMark(key, mark.owner);
+  });
+}
+
+/**
+ * Locks the cart again when an attempt of unknown outcome is kept on disk:
+ * the one under the cart's own key, or, for an empty cart, the latest one. An
+ * attempt whose key was since queued or booked is settled already.
+ */
+export async function adoptUnsettled(durable: DurableStore, store: CartStore): Promise<void> {
+  const start = store.getState().cart;
+  const found = await durable.transact((tx) => {
+    let best: { key: string; at: number; kept: KeptUnsettled } | null = null;
+    for (const m of tx.marks) {
+      if (m.owner === null || tx.record(m.key) !== null) continue;
+      const kept = readKeptUnsettled(m.note);
+      if (kept === null) continue;
+      if (m.key === start.clientUuid) return { key: m.key, at: m.at, kept };
+      if (start.isEmpty && (best === null || m.at > best.at)) best = { key: m.key, at: m.at, kept };
+    }
+    return best;
+  });
+  if (found === null) return;
+  const s = store.getState();
+  if (s.unsettled !== null || s.holding) return;
+  if (s.cart.clientUuid !== found.key && !(s.cart.isEmpty && s.cart.clientUuid === start.clientUuid)) return;
+  s.restore(Cart.fromJson(found.kept.cart, found.key).copyWith({ clientUuid: found.key }));
+  s.markUnsettled(found.kept.attempt);
+}
+
+/** The checks of a cart as the app starts or a session changes. */
+function checkRestoredCart(c: Container, store: CartStore): void {
+  const durable = c.platform.durable;
+  void dropFinishedCart(c, store)
+    .catch(() => undefined)
+    .then(() => (durable ? adoptUnsettled(durable, store) : undefined))
     .catch(() => undefined);
 }
 
@@ -444,7 +525,12 @@ export const cartProvider = defineService<CartStore, Container>('cartProvider', 
     sources: () => cartSourcesProvider(c),
     frames: c.platform.frames,
   });
-  dropFinishedCart(c, store);
+  checkRestoredCart(c, store);
+  // A session change rebuilds the cart from the device copy: a kept lock comes back with it.
+  registerHolderReset(c, 'cartProvider', () => {
+    store.getState().reset();
+    checkRestoredCart(c, store);
+  });
   // A page being hidden may never paint again: its waiting copy is written now.
   c.platform.lifecycle?.onChange((state) => {
     if (state !== 'resumed') store.getState().flushStored();

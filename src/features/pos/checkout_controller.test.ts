@@ -644,6 +644,122 @@ describe('one client_uuid is one sale', () => {
     expect((again as { sale: SaleDetail }).sale.id).not.toBe(other.id);
   });
 
+  /** The app started again on this device's storage: a new container, the same fake disk. */
+  function restartOn(preferences: FakePlatform['preferences']): Container {
+    return createContainer(fakePlatform({ preferences, durable: platform.durable.otherTab() }), { serverUrl: base });
+  }
+
+  /** Pays the cart once with its 2xx reply made unreadable; gives the body that was sent. */
+  async function payUnreadable(booked: boolean): Promise<{ body: JsonObject; total: number }> {
+    const { total, config } = await fill([
+      ['SMB-003', 1],
+      ['SMB-001', 2],
+    ]);
+    const realFetch = globalThis.fetch;
+    const bodies: JsonObject[] = [];
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!url.endsWith('/pos/checkout')) return realFetch(input, init);
+      bodies.push(JSON.parse(init?.body as string) as JsonObject);
+      if (booked) await realFetch(input, init);
+      return new Response('{"data": {"id": 1, "tot', { status: 200, headers: { 'content-type': 'application/json' } });
+    });
+    const outcome = await createCheckoutController(c, sheet())
+      .getState()
+      .submit({ payments: cash(total), total, config });
+    spy.mockRestore();
+    expect(outcome).toEqual({ kind: 'error', message: CheckoutMessages.unreadableReply });
+    return { body: bodies[0], total };
+  }
+
+  it.each([
+    ['the app restarted with its stored cart', true],
+    ['the app restarted after the stored cart was lost', false],
+  ])(
+    'an unsettled payment comes back locked (%s): paying again sends the same body and books once',
+    async (_l, keepCart) => {
+      const before = await salesCount();
+      const { body, total } = await payUnreadable(true);
+      const uuid = cart().clientUuid;
+      const lines = cart().items.map((i) => [i.productId, i.quantity]);
+      expect(await salesCount()).toBe(before + 1);
+
+      const again = restartOn(keepCart ? platform.preferences : fakePlatform().preferences);
+      const carts = cartProvider(again);
+      await vi.waitFor(() => expect(carts.getState().unsettled?.body).toEqual(body));
+      expect(carts.getState().cart.clientUuid).toBe(uuid);
+      expect(carts.getState().cart.items.map((i) => [i.productId, i.quantity])).toEqual(lines);
+
+      await authControllerProvider(again).getState().login('kasir', 'kasir123');
+      const send = vi.spyOn(posRepositoryProvider(again), 'submitCheckout');
+      const host = sheet();
+      // The sheet's amounts do not matter: the kept body goes again.
+      const outcome = await createCheckoutController(again, host)
+        .getState()
+        .submit({ payments: cash(total), total: 1, config: await config() });
+      expect(outcome.kind).toBe('booked');
+      expect(send.mock.calls.map((call) => call[0])).toEqual([body]);
+      expect((outcome as { sale: SaleDetail }).sale.total).toBe(total);
+      expect(await salesCount()).toBe(before + 1);
+      expect(carts.getState().cart.isEmpty).toBe(true);
+
+      // Settled: a further start finds nothing to lock.
+      const third = cartProvider(restartOn(fakePlatform().preferences));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(third.getState().unsettled).toBeNull();
+    },
+  );
+
+  it('after a restart with no server, paying again keeps the same body in the queue, booked once when sent', async () => {
+    const before = await salesCount();
+    const { body } = await payUnreadable(true);
+    const again = restartOn(platform.preferences);
+    await authControllerProvider(again).getState().login('kasir', 'kasir123');
+    await vi.waitFor(() => expect(cartProvider(again).getState().unsettled).not.toBeNull());
+    const cfg = await config();
+    await control('stop');
+    const host = sheet();
+    const outcome = await createCheckoutController(again, host)
+      .getState()
+      .submit({ payments: cash(1), total: 1, config: cfg });
+    await control('start');
+    expect(outcome.kind).toBe('queued');
+    expect((host.closedWith[0] as QueuedSale).payload).toEqual(body);
+    expect(cartProvider(again).getState().cart.isEmpty).toBe(true);
+
+    expect(await offlineQueueProvider(again).getState().sync()).toBe(1);
+    expect(await salesCount()).toBe(before + 1);
+  });
+
+  it('after a restart a change settles the kept payment first: refused, the lines are released and stay released', async () => {
+    await payUnreadable(false);
+    const uuid = cart().clientUuid;
+    const again = restartOn(platform.preferences);
+    await authControllerProvider(again).getState().login('kasir', 'kasir123');
+    const messages: string[] = [];
+    again.services.set(
+      'checkoutSettlerProvider',
+      createCheckoutSettler(again, { booked: () => undefined, message: (t) => void messages.push(t) }),
+    );
+    const carts = cartProvider(again);
+    await vi.waitFor(() => expect(carts.getState().unsettled).not.toBeNull());
+    const refusal = 'Belum ada shift yang dibuka. Buka shift dulu sebelum berjualan.';
+    vi.spyOn(posRepositoryProvider(again), 'submitCheckout').mockRejectedValue(
+      new ApiException(refusal, { statusCode: 422, reason: 'no_shift' }),
+    );
+    const smb2 = await product('SMB-002');
+    expect(carts.getState().add(smb2, 1)).toBe(cartUnsettledMessage);
+    await vi.waitFor(() => expect(messages).toEqual([refusal]));
+    expect(carts.getState().unsettled).toBeNull();
+    expect(carts.getState().add(smb2, 1)).toBeNull();
+    expect(carts.getState().cart.items).toHaveLength(3);
+
+    const third = cartProvider(restartOn(platform.preferences));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(third.getState().unsettled).toBeNull();
+    expect(await offlineQueueProvider(again).getState().isSpent(uuid)).toBe(false);
+  });
+
   it('a cart restored after a restart under a key whose sale was booked or queued starts empty', async () => {
     await fill([['SMB-003', 1]]);
     const uuid = cart().clientUuid;

@@ -11,7 +11,7 @@ import { dataChangesProvider } from '../data_changes/data_changes';
 import { offlineQueueProvider } from '../offline/offline_queue';
 import { localIsoString, QueuedSale } from '../offline/queued_sale';
 import { SaleDetail } from '../sales/data/sale_records';
-import { cartProvider, type UnsettledCheckout } from './cart_controller';
+import { cartProvider, dropUnsettled, keepUnsettled, type UnsettledCheckout } from './cart_controller';
 import { type Cart, checkoutPayload, type PaymentLine } from './data/cart';
 import type { PosConfig } from './data/pos_models';
 import { posRepositoryProvider } from './pos_repository';
@@ -225,6 +225,22 @@ function quietly(step: () => unknown): void {
   }
 }
 
+/** Keeps the attempt on disk; when the disk fails, the lock still holds in this page. */
+async function keepUnsettledQuietly(c: Container, cart: Cart, attempt: UnsettledCheckout): Promise<void> {
+  const durable = c.platform.durable;
+  if (!durable) return;
+  try {
+    await keepUnsettled(durable, cart, attempt);
+  } catch {
+    // the lock in memory stands
+  }
+}
+
+function forgetUnsettled(c: Container, key: string): void {
+  const durable = c.platform.durable;
+  if (durable) quietly(() => dropUnsettled(durable, key));
+}
+
 function defaultConfirmCredit(customerName: string, amount: number): Promise<boolean> {
   return confirmAction(
     CheckoutMessages.creditTitle,
@@ -295,12 +311,15 @@ export function createCheckoutController(c: Container, host: CheckoutHost): Chec
         sale = await posRepositoryProvider(c).submitCheckout(attempt.body);
       } catch (e) {
         if (isUnreadable(e)) {
+          // On disk before the cashier hears of it: a killed browser comes back locked.
+          await keepUnsettledQuietly(c, cart, attempt);
           carts.markUnsettled(attempt);
           return fail(CheckoutMessages.unreadableReply);
         }
         const ex = e as ApiException;
         if (ex.isNetwork) return await queueOffline(cart, request, attempt);
         carts.releaseUnsettled();
+        forgetUnsettled(c, cart.clientUuid);
         return refused(ex);
       }
       carts.releaseUnsettled();
@@ -429,6 +448,7 @@ export function createCheckoutSettler(c: Container, ui: SettleUi = appSettleUi(c
       const ex = e as ApiException;
       if (ex.isNetwork) return ui.message(CheckoutMessages.settleOffline, { isError: true });
       carts.getState().releaseUnsettled();
+      forgetUnsettled(c, cart.clientUuid);
       quietly(() => carts.getState().applyRejection(ex));
       return ui.message(ex.message, { isError: true });
     }
