@@ -116,8 +116,8 @@ export function accountDeleteAction(query: URLSearchParams): boolean {
 }
 
 /**
- * Every full page of the app. A screen still to come shows a titled
- * placeholder; swapping it in is a change of its `render` line.
+ * Every full page of the app, each screen loaded on demand; `placeholder` is
+ * what stands while its chunk loads.
  */
 export const pageRoutes: readonly PageRoute[] = [
   { path: '/splash', render: () => <SplashScreen /> },
