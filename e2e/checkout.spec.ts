@@ -4,6 +4,7 @@ import { test, expect } from './fixtures';
 import {
   addProduct,
   amountField,
+  checkoutBodies,
   confirmButton,
   methodChip,
   openPayment,
@@ -26,15 +27,6 @@ async function seeMessage(page: Page, text: string | RegExp) {
 async function readyToSell(page: Page) {
   await signIn(page);
   await openShift(page);
-}
-
-/** The request bodies of every checkout the page sends. */
-function checkoutBodies(page: Page): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith('/api/v1/pos/checkout')) bodies.push(r.postDataJSON());
-  });
-  return bodies;
 }
 
 /** Decodes the QR code shown in the page from its pixels. */

@@ -1,4 +1,4 @@
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +22,22 @@ function browserPid(profile: string): number {
   throw new Error('no browser process for the profile');
 }
 
+/** A fresh profile folder and a launcher of the project's browser on it, started again after each kill. */
+function persistentBrowser(testInfo: TestInfo, serverUrl: string) {
+  const use = testInfo.project.use;
+  const profile = mkdtempSync(join(tmpdir(), 'lumora-profile-'));
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: use.launchOptions?.executablePath,
+      args: use.launchOptions?.args,
+      baseURL: serverUrl,
+      viewport: use.viewport ?? null,
+      locale: use.locale,
+      timezoneId: use.timezoneId,
+    });
+  return { profile, launch };
+}
+
 async function signInIfAsked(page: Page): Promise<void> {
   const login = page.getByLabel('Username, email, atau no. HP');
   await expect(page.getByTestId('cashier').or(login)).toBeVisible({ timeout: 30_000 });
@@ -40,17 +56,7 @@ test.describe('a browser killed after "Tersimpan di perangkat"', () => {
       serverUrl,
     }, testInfo) => {
       test.setTimeout(150_000);
-      const use = testInfo.project.use;
-      const profile = mkdtempSync(join(tmpdir(), 'lumora-profile-'));
-      const launch = () =>
-        chromium.launchPersistentContext(profile, {
-          executablePath: use.launchOptions?.executablePath,
-          args: use.launchOptions?.args,
-          baseURL: serverUrl,
-          viewport: use.viewport ?? null,
-          locale: use.locale,
-          timezoneId: use.timezoneId,
-        });
+      const { profile, launch } = persistentBrowser(testInfo, serverUrl);
       let context: BrowserContext | null = null;
       try {
         const api = await ServerApi.signIn(serverUrl);
@@ -108,17 +114,7 @@ test.describe('a browser killed after a payment whose reply could not be read', 
   }, testInfo) => {
     void app;
     test.setTimeout(150_000);
-    const use = testInfo.project.use;
-    const profile = mkdtempSync(join(tmpdir(), 'lumora-profile-'));
-    const launch = () =>
-      chromium.launchPersistentContext(profile, {
-        executablePath: use.launchOptions?.executablePath,
-        args: use.launchOptions?.args,
-        baseURL: serverUrl,
-        viewport: use.viewport ?? null,
-        locale: use.locale,
-        timezoneId: use.timezoneId,
-      });
+    const { profile, launch } = persistentBrowser(testInfo, serverUrl);
     let context: BrowserContext | null = null;
     try {
       const api = await ServerApi.signIn(serverUrl);

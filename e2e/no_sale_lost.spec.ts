@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { deviceQueue } from './device_queue';
-import { addProduct, confirmButton, openPayment, openShift, ServerApi, sheet, signIn } from './selling';
+import { addProduct, checkoutBodies, confirmButton, openPayment, openShift, ServerApi, sheet, signIn } from './selling';
 
 // Gula Pasir Gulaku 1 kg (id 3): Rp17.500, Rp19.425 with tax, stock 30.
 // Telur Ayam Negeri (id 6) is the second product of a cart.
@@ -24,14 +24,6 @@ async function closeKept(page: Page) {
 }
 
 /** Records the `client_uuid` of every checkout the page posts. */
-function postedKeys(page: Page): string[] {
-  const keys: string[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith('/api/v1/pos/checkout'))
-      keys.push((r.postDataJSON() as { client_uuid: string }).client_uuid);
-  });
-  return keys;
-}
 
 /** Signs in, opens the shift and waits until the catalogue snapshot and the app shell are on the device. */
 async function readyOffline(page: Page) {
@@ -90,10 +82,10 @@ test.describe('no sale lost', () => {
     test.setTimeout(240_000);
     const api = await ServerApi.signIn(serverUrl);
     const before = (await api.sales()).length;
-    const keysA = postedKeys(page);
+    const bodiesA = checkoutBodies(page);
     await readyOffline(page);
     const other = await secondTab(context);
-    const keysB = postedKeys(other);
+    const bodiesB = checkoutBodies(other);
     await app.control('stop');
 
     for (let round = 0; round < 10; round++) {
@@ -117,7 +109,7 @@ test.describe('no sale lost', () => {
     const sales = await api.sales();
     expect(sales.length).toBe(before + 20);
     expect(new Set(sales.map((s) => s.number)).size).toBe(sales.length);
-    expect(new Set([...keysA, ...keysB]).size).toBe(20);
+    expect(new Set([...bodiesA, ...bodiesB].map((b) => b.client_uuid)).size).toBe(20);
     expect((await deviceQueue(page)).durable).toEqual([]);
   });
 
@@ -295,13 +287,13 @@ test.describe('no sale lost', () => {
       (t) => localStorage.setItem('offline_sales_queue', t),
       JSON.stringify([oldEntry(uuid, { tenant_id: shopA })]),
     );
-    const sent = postedKeys(page);
+    const sent = checkoutBodies(page);
     await page.reload();
     await expect(page.getByTestId('cashier')).toBeVisible({ timeout: 20_000 });
     await page.goto('/offline');
     await expect(page.getByText('Semua transaksi sudah terkirim')).toBeVisible();
     await page.waitForTimeout(1500);
-    expect(sent).toEqual([]);
+    expect(sent.map((b) => b.client_uuid)).toEqual([]);
     expect((await deviceQueue(page)).durable).toEqual([uuid]);
 
     // Back in shop A: the server's replies name shop 77 as the user's shop.
@@ -317,7 +309,7 @@ test.describe('no sale lost', () => {
     await expect(page.getByText('Antrean Transaksi (1)')).toBeVisible({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Kirim Semua' }).click();
     await expect(page.getByText('Semua transaksi sudah terkirim')).toBeVisible({ timeout: 20_000 });
-    expect(sent).toEqual([uuid]);
+    expect(sent.map((b) => b.client_uuid)).toEqual([uuid]);
     expect((await api.sales()).length).toBe(before + 1);
   });
 });

@@ -26,6 +26,15 @@ export async function addProduct(page: Page, search: string, productId: number):
   await tile.click();
 }
 
+/** The request bodies of every checkout the page sends, collected as they go. */
+export function checkoutBodies(page: Page): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/v1/pos/checkout')) bodies.push(r.postDataJSON());
+  });
+  return bodies;
+}
+
 /** Opens the cart page from the cart bar and the payment sheet from its pay button. */
 export async function openPayment(page: Page): Promise<void> {
   if (!(await page.getByTestId('cart-page').isVisible())) await page.getByTestId('cart-bar').click();

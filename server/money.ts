@@ -1,5 +1,8 @@
 /** Rupiah arithmetic shared by checkout, receipts and the seeded history. */
 
+/** Largest money amount taken: the 15 digits of the app's money field. */
+export const MAX_MONEY = 999_999_999_999_999;
+
 /** Rounds to the nearest integer, halves away from zero (2.5 → 3, −2.5 → −3). */
 export function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));

@@ -22,9 +22,8 @@ import {
 } from '../http';
 import { categoryJson, isLowStock, productJson } from '../serialize';
 import { isoLocal } from '../time';
+import { MAX_MONEY } from '../money';
 
-/** Largest money amount taken: the 15 digits of the app's money field. */
-export const MAX_MONEY = 999_999_999_999_999;
 /** Largest stock figure a field takes. */
 export const MAX_QUANTITY = 999_999_999;
 /** Largest product photo accepted, in bytes. */

@@ -4,7 +4,7 @@ import { bookSale, totalsOf, type BookingLine } from '../booking';
 import type { Customer, Db, Product } from '../db';
 import type { Env } from '../env';
 import { ApiError, authorize, body, can, canSell, ok, trimmed, validationError, type AuthContext } from '../http';
-import { quantityText, rupiah, type DiscountType } from '../money';
+import { MAX_MONEY, quantityText, rupiah, type DiscountType } from '../money';
 import { saleDetailJson } from '../serialize';
 
 interface ItemInput {
@@ -26,8 +26,6 @@ interface CheckoutInput {
   expectedTotal: number;
 }
 
-/** The money field's 15 digits. */
-export const MAX_MONEY = 999_999_999_999_999;
 export const MAX_QUANTITY = 1_000_000;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -2,7 +2,8 @@ import type { Container } from '../../app/container';
 import { defineCachedFamily } from '../../core/offline/cached_notifier';
 import { definePaged } from '../../core/paging/paged_notifier';
 import { defineQueryHolder } from '../../core/paging/query_notifier';
-import { salesRepositoryProvider, startOfDay, type DayRange, type SalesPage } from '../sales/sales_repository';
+import { startOfDay } from '../../core/widgets/date_presets';
+import { salesRepositoryProvider, type DayRange, type SalesPage } from '../sales/sales_repository';
 import type { Customer } from './data/customer';
 import { customersRepositoryProvider } from './customers_repository';
 

@@ -14,6 +14,7 @@ import {
   type JsonObject,
 } from '../../core/utils/json_fields';
 import { asDate, asDouble, asInt, asList } from '../../core/utils/json_readers';
+import { startOfDay } from '../../core/widgets/date_presets';
 
 /** A report period: local dates at 00:00, both included. */
 export interface DateRange {
@@ -21,13 +22,9 @@ export interface DateRange {
   readonly end: Date;
 }
 
-function localMidnight(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
 /** The first day of the current month up to today, by the device's clock. */
 export function currentMonthRange(now: Date = new Date()): DateRange {
-  return { start: new Date(now.getFullYear(), now.getMonth(), 1), end: localMidnight(now) };
+  return { start: new Date(now.getFullYear(), now.getMonth(), 1), end: startOfDay(now) };
 }
 
 /** "yyyy-MM-dd" of a local date. */

@@ -6,6 +6,7 @@ import { isJsonObject, type JsonObject } from '../../core/network/api_exception'
 import { Paginated } from '../../core/paging/paginated';
 import { typeError } from '../../core/utils/json_fields';
 import { Receipt, SaleDetail, SaleSummary } from './data/sale_records';
+import { startOfDay } from '../../core/widgets/date_presets';
 
 /** Sales a page of the history holds. */
 export const salesPageSize = 30;
@@ -14,11 +15,6 @@ export const salesPageSize = 30;
 export interface DayRange {
   readonly start: Date;
   readonly end: Date;
-}
-
-/** The local day of `d` at 00:00. */
-export function startOfDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }
 
 /** "yyyy-MM-dd" of the local date. */

@@ -55,6 +55,7 @@ import {
   ReportCard,
   ThinBar,
 } from './report_parts';
+import { sameDay } from '../../../core/widgets/date_presets';
 
 type Holder = { queryKey: readonly unknown[] };
 
@@ -391,10 +392,6 @@ function OverviewTab({ r }: { r: SalesSummaryReport }) {
       )}
     </>
   );
-}
-
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 function DailyTab({ d }: { d: DailyReport }) {

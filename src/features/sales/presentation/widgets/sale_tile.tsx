@@ -8,12 +8,9 @@ import { PaymentBadge } from '../../../../core/widgets/common/payment_badge';
 import { StatusBadge } from '../../../../core/widgets/common/status_badge';
 import type { SaleSummary } from '../../data/sale_records';
 import { SalesStrings } from '../../sales_strings';
+import { sameDay } from '../../../../core/widgets/date_presets';
 
 const GREEN = '#10B981';
-
-function sameLocalDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
 
 /**
  * "HH:mm" for a sale of the device's local today, else "d MMM yyyy · HH:mm",
@@ -21,7 +18,7 @@ function sameLocalDay(a: Date, b: Date): boolean {
  * another zone offset (01:00 here is today, not the universal yesterday).
  */
 export function saleTileTime(soldAt: Date, now: Date = new Date()): string {
-  return sameLocalDay(soldAt, now) ? timeOnly(soldAt) : SalesStrings.dateAndTime(dateOnly(soldAt), timeOnly(soldAt));
+  return sameDay(soldAt, now) ? timeOnly(soldAt) : SalesStrings.dateAndTime(dateOnly(soldAt), timeOnly(soldAt));
 }
 
 /** One sale as a rounded card; a tap opens the sale. */
