@@ -115,7 +115,7 @@ describe('OfflineScreen', () => {
     expect(screen.getByText('Semua transaksi sudah terkirim')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Perbarui Katalog Sekarang' }));
     await waitFor(() => expect(snackbar()?.text).toBe('3 produk tersimpan di perangkat.'));
-    expect(screen.getByText('3')).toBeTruthy();
+    expect(await screen.findByText('3')).toBeTruthy();
     expect(w.get).toHaveBeenCalledTimes(1);
   });
 

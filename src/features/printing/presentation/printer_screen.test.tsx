@@ -92,7 +92,8 @@ describe('PrinterScreen', () => {
     fireEvent.click(within(cards[1]).getByRole('button'));
     await waitFor(() => expect(snackbar()?.text).toBe('dev-bb dipilih sebagai printer struk.'));
     expect(settings()).toMatchObject({ address: 'dev-bb', name: 'dev-bb' });
-    expect(screen.getByText('Perangkat Bluetooth (2 ter-pair)')).toBeTruthy();
+    // The snackbar is set before React renders the collapsed list.
+    expect(await screen.findByText('Perangkat Bluetooth (2 ter-pair)')).toBeTruthy();
     expect(screen.getByText('dev-bb · 58 mm')).toBeTruthy();
     expect(screen.getByText('Aktif')).toBeTruthy();
 
