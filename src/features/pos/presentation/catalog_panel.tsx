@@ -355,6 +355,12 @@ const GridCell = memo(function GridCell({
   );
 }, sameCell);
 
+/** Tiles that fill the window's height, with one row to spare. */
+function tilesInView(columns: number, rowExtent: number): number {
+  const height = typeof window === 'undefined' ? 1000 : window.innerHeight;
+  return columns * (Math.ceil(height / Math.max(1, rowExtent)) + 1);
+}
+
 /** How much of each product the cart holds. */
 function cartQuantities(cart: Cart): Map<number, number> {
   const q = new Map<number, number>();
@@ -368,13 +374,17 @@ function cartQuantities(cart: Cart): Map<number, number> {
  */
 const ProductGrid = memo(function ProductGrid({ page: latestPage, density, width, actions }: ProductGridProps) {
   const c = useContainer();
-  const page = useDeferredValue(latestPage);
+  const grid = PosCatalogDensity.computeConfig(density, width);
+  const gap = tileGap(density);
+  // A mount paints the tiles of one screen first; the rest of the page follows in the background.
+  const [firstScreen] = useState(() =>
+    latestPage.copyWith({ items: latestPage.items.slice(0, tilesInView(grid.columns, grid.tileExtent + gap)) }),
+  );
+  const page = useDeferredValue(latestPage, firstScreen);
   // The grid alone follows the cart: a tap renders it and the tapped tile, not the panel.
   const latestCart = useStore(cartProvider(c), (s) => s.cart);
   const cart = useDeferredValue(latestCart);
   const quantities = useMemo(() => cartQuantities(cart), [cart]);
-  const grid = PosCatalogDensity.computeConfig(density, width);
-  const gap = tileGap(density);
   const cellWidth = Math.max(1, (width - 2 * sidePadding - gap * (grid.columns - 1)) / grid.columns);
   const pull = usePullToRefresh(() => CatalogController.refresh(c));
 
