@@ -57,7 +57,7 @@ import { CameraScannerScreen } from './camera_scanner_screen';
 import './held_orders_sheet';
 import { PosCategoryChips } from './widgets/category_chips';
 import { CartLineEditSheet } from './widgets/cart_line_edit_sheet';
-import { PosProductCard, PosProductListTile } from './widgets/product_tiles';
+import { PosProductCard, PosProductListTile, PosTileStyles } from './widgets/product_tiles';
 
 /** The panel's own wait after the search field's, before the query changes. */
 export const catalogSearchDelayMs = 350;
@@ -345,20 +345,20 @@ const GridCell = memo(function GridCell({
     onEditLine: qty > 0 ? () => actions.onEditLine(p) : undefined,
   };
   return (
-    <Box sx={{ minWidth: 0, contentVisibility: 'auto', containIntrinsicSize: `auto ${tileExtent}px` }}>
+    <div style={{ minWidth: 0, contentVisibility: 'auto', containIntrinsicSize: `auto ${tileExtent}px` }}>
       {density === 'list' ? (
         <PosProductListTile {...tileProps} />
       ) : (
         <PosProductCard {...tileProps} isLarge={isLarge} imageHeight={imageHeight} width={cellWidth} />
       )}
-    </Box>
+    </div>
   );
 }, sameCell);
 
-/** Tiles that fill the window's height, with one row to spare. */
+/** Tiles of the rows the grid shows in a window of this height (the header and bars take about a third). */
 function tilesInView(columns: number, rowExtent: number): number {
   const height = typeof window === 'undefined' ? 1000 : window.innerHeight;
-  return columns * (Math.ceil(height / Math.max(1, rowExtent)) + 1);
+  return columns * Math.ceil((height * 2) / 3 / Math.max(1, rowExtent));
 }
 
 /** How much of each product the cart holds. */
@@ -406,6 +406,7 @@ const ProductGrid = memo(function ProductGrid({ page: latestPage, density, width
         pb: '16px',
       }}
     >
+      <PosTileStyles />
       <Box
         sx={{
           display: 'grid',
