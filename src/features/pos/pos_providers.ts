@@ -1,4 +1,3 @@
-import { useDeferredValue } from 'react';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
@@ -106,9 +105,9 @@ export const CatalogController = {
   },
 } as const;
 
-/** Watches the filter and its catalogue; a new filter renders in the background, so the key or tap that set it is not held up. */
+/** Watches the filter and its catalogue. */
 export function useCatalog(c: Container) {
-  const query = useDeferredValue(useStore(catalogQueryProvider(c), (s) => s.value));
+  const query = useStore(catalogQueryProvider(c), (s) => s.value);
   return { query, result: useQuery(catalogProvider(c, query)) };
 }
 

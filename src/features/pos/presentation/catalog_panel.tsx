@@ -302,6 +302,7 @@ interface GridCellProps {
   imageHeight: number;
   tileExtent: number;
   cellWidth: number;
+  allowNegativeStock: boolean;
   actions: TileActions;
 }
 
@@ -321,6 +322,7 @@ function sameCell(a: GridCellProps, b: GridCellProps): boolean {
     a.imageHeight === b.imageHeight &&
     a.tileExtent === b.tileExtent &&
     a.cellWidth === b.cellWidth &&
+    a.allowNegativeStock === b.allowNegativeStock &&
     a.actions === b.actions
   );
 }
@@ -334,11 +336,13 @@ const GridCell = memo(function GridCell({
   imageHeight,
   tileExtent,
   cellWidth,
+  allowNegativeStock,
   actions,
 }: GridCellProps) {
   const tileProps = {
     product: p,
     cartQuantity: qty,
+    allowNegativeStock,
     onTap: () => actions.onTap(p),
     onLongPress: () => actions.onLongPress(p),
     onDecrement: qty > 0 ? () => actions.onDecrement(p) : undefined,
@@ -385,6 +389,8 @@ const ProductGrid = memo(function ProductGrid({ page: latestPage, density, width
   const latestCart = useStore(cartProvider(c), (s) => s.cart);
   const cart = useDeferredValue(latestCart);
   const quantities = useMemo(() => cartQuantities(cart), [cart]);
+  // Read once for the page rather than by every tile.
+  const allowNegativeStock = useQuery(posConfigProvider(c)).data?.allowNegativeStock ?? false;
   const cellWidth = Math.max(1, (width - 2 * sidePadding - gap * (grid.columns - 1)) / grid.columns);
   const pull = usePullToRefresh(() => CatalogController.refresh(c));
 
@@ -425,6 +431,7 @@ const ProductGrid = memo(function ProductGrid({ page: latestPage, density, width
             imageHeight={grid.imageHeight}
             tileExtent={grid.tileExtent}
             cellWidth={cellWidth}
+            allowNegativeStock={allowNegativeStock}
             actions={actions}
           />
         ))}

@@ -6,15 +6,12 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { useQuery } from '@tanstack/react-query';
-import { useContainer } from '../../../../core/container_context';
 import { useHaptics } from '../../../../core/services/haptics';
 import { useStatusColors } from '../../../../core/theme/app_colors';
 import { AppTypography } from '../../../../core/theme/app_typography';
 import { quantity, rupiah } from '../../../../core/utils/formatters';
 import { AppCachedImage } from '../../../../core/widgets/common/app_cached_image';
 import type { Product } from '../../data/pos_models';
-import { posConfigProvider } from '../../pos_providers';
 import { PosStrings } from '../../pos_strings';
 import { initialsOf, stockStateOf, usePress, type StockState } from './tile_parts';
 
@@ -29,6 +26,8 @@ export interface PosProductTileProps {
   onLongPress: () => void;
   /** How much of the product the cart holds; 0 when none. */
   cartQuantity: number;
+  /** The shop lets stock go below zero. */
+  allowNegativeStock: boolean;
   /** The stepper's minus or delete; given whenever `cartQuantity` is above 0. */
   onDecrement?: () => void;
   /** The stepper's quantity; given whenever `cartQuantity` is above 0. */
@@ -40,11 +39,6 @@ export interface PosProductCardProps extends PosProductTileProps {
   imageHeight: number;
   /** Width of the card, for the picture. */
   width?: number;
-}
-
-function useAllowNegativeStock(): boolean {
-  const c = useContainer();
-  return useQuery(posConfigProvider(c)).data?.allowNegativeStock ?? false;
 }
 
 /** Shared gesture wiring of the card and the row. */
@@ -319,7 +313,7 @@ function tileFrame(inCart: boolean, border: number) {
 /** One product as a card: picture, name, SKU, price with stock line, and the in-cart stepper. */
 export function PosProductCard(props: PosProductCardProps) {
   const { product, cartQuantity, isLarge, imageHeight, width = 160 } = props;
-  const state = stockStateOf(product, useAllowNegativeStock());
+  const state = stockStateOf(product, props.allowNegativeStock);
   const { tile, button, tap, decrement, editLine } = useTileGestures(props, state);
   const inCart = cartQuantity > 0;
   const step = sizeStepOf(isLarge, imageHeight);
@@ -543,7 +537,7 @@ function RowThumb({ product, soldOut }: { product: Product; soldOut: boolean }) 
 export function PosProductListTile(props: PosProductTileProps) {
   const { product, cartQuantity } = props;
   const theme = useTheme();
-  const state = stockStateOf(product, useAllowNegativeStock());
+  const state = stockStateOf(product, props.allowNegativeStock);
   const { tile, button, tap, decrement, editLine } = useTileGestures(props, state);
   const inCart = cartQuantity > 0;
   const soldOut = state === 'soldOut';
