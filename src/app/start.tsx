@@ -5,9 +5,12 @@ import { createContainer, type Container } from './container';
 import { ContainerProvider } from '../core/container_context';
 import { LumoraApp } from './lumora_app';
 import { wireRootContainer } from './root_wiring';
-import { registerServiceLoader } from '../core/di';
-// Registers the background syncer that the home shell starts by its name.
-import '../features/offline/offline_syncer';
+import { preloadService, registerServiceLoader } from '../core/di';
+import { authControllerProvider } from '../features/auth/auth_controller';
+
+// The background syncer that the home shell starts by its name, with the offline queue and the
+// catalogue snapshot that the cashier finds by name: loaded with the shell, or once someone is signed in.
+registerServiceLoader('offlineSyncerProvider', () => import('../features/offline/offline_syncer'));
 
 // The payment sheet and the result dialogs that the cart's pay action finds by name, in their own chunk.
 const paymentSheet = () => import('../features/pos/presentation/payment_sheet');
@@ -24,6 +27,14 @@ export async function startApp(platform: Platform, rootElement: HTMLElement): Pr
     overrides: { sharedPreferencesProvider: platform.preferences },
   });
   wireRootContainer(container);
+  const auth = authControllerProvider(container);
+  const loadSignedInServices = () => {
+    if (auth.getState().user === null) return;
+    unsubscribe();
+    void preloadService('offlineSyncerProvider').catch(() => undefined);
+  };
+  const unsubscribe = auth.subscribe(loadSignedInServices);
+  loadSignedInServices();
   createRoot(rootElement).render(
     <StrictMode>
       <ContainerProvider container={container}>
