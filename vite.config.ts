@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { existsSync, readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -24,12 +24,108 @@ function buildNumber(): string {
 // Pages the server renders itself; the service worker must never answer them with the app.
 const serverPages = [/^\/api\//, /^\/__test\//, /^\/privacy-policy/, /^\/terms-of-service/, /^\/delete-account/];
 
+const muiDir = new URL('./node_modules/@mui/material/', import.meta.url);
+
+/** Whether `@mui/material/<name>` is a module whose default export is `name`. */
+function muiComponent(name: string): boolean {
+  return /^[A-Za-z_]+$/.test(name) && existsSync(new URL(`${name}/index.mjs`, muiDir));
+}
+
+/**
+ * Rewrites `import { Box, Button } from '@mui/material'` in the app's files into one import per
+ * component (`import Box from '@mui/material/Box'`), so a chunk holds only the components its
+ * files use and the toolkit's index is never part of the module graph. Types and other names stay.
+ */
+function muiPerComponent(): Plugin {
+  const pattern = /import\s*\{([^}]*)\}\s*from\s*'@mui\/material';/g;
+  return {
+    name: 'lumora-mui-per-component',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/src\/.*\.tsx?$/.test(id) || !code.includes("'@mui/material'")) return null;
+      const out = code.replace(pattern, (whole, list: string) => {
+        const names = list
+          .split(',')
+          .map((n) => n.trim())
+          .filter((n) => n !== '');
+        const kept: string[] = [];
+        const split: string[] = [];
+        for (const n of names) {
+          const [name, alias] = n.split(/\s+as\s+/);
+          if (!n.startsWith('type ') && muiComponent(name))
+            split.push(`import ${alias ?? name} from '@mui/material/${name}';`);
+          else kept.push(n);
+        }
+        if (split.length === 0) return whole;
+        return [...split, ...(kept.length > 0 ? [`import { ${kept.join(', ')} } from '@mui/material';`] : [])].join(
+          ' ',
+        );
+      });
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
+interface ModuleGraph {
+  getModuleInfo(
+    id: string,
+  ): { importers: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean } | null;
+}
+
+// The chunks a first screen loads, named by the screens whose own files they hold; what is loaded on
+// demand and shared by both first screens goes into one chunk, so neither fetches a row of small ones.
+const firstScreens: readonly { name: string; roots: readonly string[] }[] = [
+  { name: 'signin', roots: ['/src/features/auth/presentation/login_screen.tsx'] },
+  {
+    name: 'shell',
+    roots: [
+      '/src/features/home/presentation/home_shell.tsx',
+      '/src/features/offline/offline_syncer.ts',
+      '/src/features/offline/presentation/offline_banner_frame.tsx',
+      '/src/features/pos/presentation/camera_scanner_screen.tsx',
+    ],
+  },
+  { name: 'cashier', roots: ['/src/features/pos/presentation/cashier_screen.tsx'] },
+];
+
+/** The modules that load a module statically, and those, up to the app's entry or a loaded-on-demand module. */
+function loadedWith(id: string, graph: ModuleGraph): Set<string> {
+  const seen = new Set<string>([id]);
+  const stack = [id];
+  while (stack.length > 0) {
+    const info = graph.getModuleInfo(stack.pop()!);
+    for (const by of info?.importers ?? []) {
+      if (!seen.has(by)) {
+        seen.add(by);
+        stack.push(by);
+      }
+    }
+  }
+  return seen;
+}
+
+const cache = new Map<string, string | null>();
+function firstScreenChunk(id: string, graph: ModuleGraph): string | null {
+  if (cache.has(id)) return cache.get(id)!;
+  const by = loadedWith(id, graph);
+  let result: string | null = null;
+  if (![...by].some((m) => graph.getModuleInfo(m)?.isEntry)) {
+    const users = firstScreens.filter((s) => s.roots.some((r) => [...by].some((m) => m.endsWith(r))));
+    if (users.length > 1 && users[0].name === 'signin') result = 'first';
+    else if (users.length > 0) result = users[0].name;
+  }
+  cache.set(id, result);
+  return result;
+}
+
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(buildNumber()),
   },
   plugins: [
+    muiPerComponent(),
     react(),
     VitePWA({
       registerType: 'prompt',
@@ -69,6 +165,17 @@ export default defineConfig({
       },
     }),
   ],
+  build: {
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // A chunk holds only its own modules; what they share with the entry stays there.
+          includeDependenciesRecursively: false,
+          groups: [{ name: (id, ctx) => firstScreenChunk(id, ctx) }],
+        },
+      },
+    },
+  },
   server: {
     proxy: {
       '/api': 'http://localhost:8080',
