@@ -89,34 +89,45 @@ const firstScreens: readonly { name: string; roots: readonly string[] }[] = [
   { name: 'cashier', roots: ['/src/features/pos/presentation/cashier_screen.tsx'] },
 ];
 
-/** The modules that load a module statically, and those, up to the app's entry or a loaded-on-demand module. */
-function loadedWith(id: string, graph: ModuleGraph): Set<string> {
+/** The module and every module that loads it statically, up to the app's entry or a module loaded on demand. */
+function loadedWith(id: string, graph: ModuleGraph, memo: Map<string, Set<string>>): Set<string> {
+  const known = memo.get(id);
+  if (known) return known;
   const seen = new Set<string>([id]);
   const stack = [id];
   while (stack.length > 0) {
-    const info = graph.getModuleInfo(stack.pop()!);
-    for (const by of info?.importers ?? []) {
+    for (const by of graph.getModuleInfo(stack.pop()!)?.importers ?? []) {
       if (!seen.has(by)) {
         seen.add(by);
         stack.push(by);
       }
     }
   }
+  memo.set(id, seen);
   return seen;
 }
 
-const cache = new Map<string, string | null>();
-function firstScreenChunk(id: string, graph: ModuleGraph): string | null {
-  if (cache.has(id)) return cache.get(id)!;
-  const by = loadedWith(id, graph);
-  let result: string | null = null;
-  if (![...by].some((m) => graph.getModuleInfo(m)?.isEntry)) {
-    const users = firstScreens.filter((s) => s.roots.some((r) => [...by].some((m) => m.endsWith(r))));
-    if (users.length > 1 && users[0].name === 'signin') result = 'first';
-    else if (users.length > 0) result = users[0].name;
-  }
-  cache.set(id, result);
-  return result;
+// Widgets of every page that load parts of themselves on demand.
+const everyPageWidgets = [
+  '/src/core/widgets/deferred_tooltip.tsx',
+  '/src/core/widgets/message_host.tsx',
+  '/src/core/widgets/common/sheet_host.tsx',
+];
+const closures = new Map<string, Set<string>>();
+
+/** The first-screen chunk of a module; null leaves it to the bundler's own splitting. */
+function firstScreenChunk(id: string, graph: ModuleGraph, memo: Map<string, Set<string>>): string | null {
+  const by = [...loadedWith(id, graph, memo)];
+  // Part of the entry.
+  if (by.some((m) => graph.getModuleInfo(m)?.isEntry)) return null;
+  // Loaded on demand by a widget of every page (a deferred tooltip, the sheets' frame, the message
+  // dialogs): put in a first-screen chunk, it would bring that whole chunk along.
+  const loadedByWidget = (m: string) =>
+    (graph.getModuleInfo(m)?.dynamicImporters ?? []).some((x) => everyPageWidgets.some((w) => x.endsWith(w)));
+  if (by.some(loadedByWidget)) return null;
+  const users = firstScreens.filter((s) => s.roots.some((r) => by.some((m) => m.endsWith(r))));
+  if (users.length > 1 && users[0].name === 'signin') return 'first';
+  return users[0]?.name ?? null;
 }
 
 export default defineConfig({
@@ -171,7 +182,7 @@ export default defineConfig({
         codeSplitting: {
           // A chunk holds only its own modules; what they share with the entry stays there.
           includeDependenciesRecursively: false,
-          groups: [{ name: (id, ctx) => firstScreenChunk(id, ctx) }],
+          groups: [{ name: (id, ctx) => firstScreenChunk(id, ctx, closures) }],
         },
       },
     },
