@@ -4,6 +4,7 @@ import type { Platform } from '../core/platform/platform';
 import { createContainer, type Container } from './container';
 import { ContainerProvider } from '../core/container_context';
 import { LumoraApp } from './lumora_app';
+import { whenIdle } from './lazy_screen';
 import { wireRootContainer } from './root_wiring';
 import { preloadService, registerServiceLoader } from '../core/di';
 import { authControllerProvider } from '../features/auth/auth_controller';
@@ -42,6 +43,7 @@ export async function startApp(platform: Platform, rootElement: HTMLElement): Pr
       </ContainerProvider>
     </StrictMode>,
   );
-  platform.appUpdate?.prepare?.();
+  // The service worker registers once the first page has been drawn and the main thread is idle.
+  whenIdle(() => platform.appUpdate?.prepare?.());
   return container;
 }
