@@ -108,11 +108,7 @@ function loadedWith(id: string, graph: ModuleGraph, memo: Map<string, Set<string
 }
 
 // Widgets of every page that load parts of themselves on demand.
-const everyPageWidgets = [
-  '/src/core/widgets/deferred_tooltip.tsx',
-  '/src/core/widgets/message_host.tsx',
-  '/src/core/widgets/common/sheet_host.tsx',
-];
+const everyPageWidgets = ['/src/core/widgets/deferred_tooltip.tsx', '/src/core/widgets/message_host.tsx'];
 const closures = new Map<string, Set<string>>();
 
 /** The first-screen chunk of a module; null leaves it to the bundler's own splitting. */
@@ -120,8 +116,8 @@ function firstScreenChunk(id: string, graph: ModuleGraph, memo: Map<string, Set<
   const by = [...loadedWith(id, graph, memo)];
   // Part of the entry.
   if (by.some((m) => graph.getModuleInfo(m)?.isEntry)) return null;
-  // Loaded on demand by a widget of every page (a deferred tooltip, the sheets' frame, the message
-  // dialogs): put in a first-screen chunk, it would bring that whole chunk along.
+  // Loaded on demand by a widget of every page (a deferred tooltip, the message dialogs): put in a
+  // first-screen chunk, it would bring that whole chunk along.
   const loadedByWidget = (m: string) =>
     (graph.getModuleInfo(m)?.dynamicImporters ?? []).some((x) => everyPageWidgets.some((w) => x.endsWith(w)));
   if (by.some(loadedByWidget)) return null;
