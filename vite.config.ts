@@ -116,13 +116,15 @@ function firstScreenChunk(id: string, graph: ModuleGraph, memo: Map<string, Set<
   const by = [...loadedWith(id, graph, memo)];
   // Part of the entry.
   if (by.some((m) => graph.getModuleInfo(m)?.isEntry)) return null;
-  // Loaded on demand by a widget of every page (a deferred tooltip, the message dialogs): put in a
-  // first-screen chunk, it would bring that whole chunk along.
+  const users = firstScreens.filter((s) => s.roots.some((r) => by.some((m) => m.endsWith(r))));
+  // Loaded on demand by a widget of every page (a deferred tooltip, the snackbar, the sheets' frame,
+  // the message dialogs): one chunk of its own, which the sign-in screen loads once idle and the
+  // cashier at once. What the sign-in screen shows first stays out of it.
   const loadedByWidget = (m: string) =>
     (graph.getModuleInfo(m)?.dynamicImporters ?? []).some((x) => everyPageWidgets.some((w) => x.endsWith(w)));
-  if (by.some(loadedByWidget)) return null;
-  const users = firstScreens.filter((s) => s.roots.some((r) => by.some((m) => m.endsWith(r))));
-  if (users.length > 1 && users[0].name === 'signin') return 'first';
+  const widgetPart = by.some(loadedByWidget);
+  if (users[0]?.name === 'signin') return widgetPart ? null : users.length > 1 ? 'first' : 'signin';
+  if (widgetPart) return 'widgets';
   return users[0]?.name ?? null;
 }
 

@@ -4,6 +4,8 @@ import type { Platform } from '../core/platform/platform';
 import { createContainer, type Container } from './container';
 import { ContainerProvider } from '../core/container_context';
 import { LumoraApp } from './lumora_app';
+import { preloadSheetView } from '../core/widgets/common/sheet_host';
+import { preloadSnackbar } from '../core/widgets/message_host';
 import { whenIdle } from './lazy_screen';
 import { wireRootContainer } from './root_wiring';
 import { preloadService, registerServiceLoader } from '../core/di';
@@ -43,7 +45,12 @@ export async function startApp(platform: Platform, rootElement: HTMLElement): Pr
       </ContainerProvider>
     </StrictMode>,
   );
-  // The service worker registers once the first page has been drawn and the main thread is idle.
-  whenIdle(() => platform.appUpdate?.prepare?.());
+  // Once the first page has been drawn and the main thread is idle: the service worker registers,
+  // and the sheets' frame and the snackbar load.
+  whenIdle(() => {
+    platform.appUpdate?.prepare?.();
+    void preloadSheetView().catch(() => undefined);
+    void preloadSnackbar().catch(() => undefined);
+  });
   return container;
 }
