@@ -4,8 +4,8 @@ import { configure } from '@testing-library/dom';
 // default before a screen settles.
 configure({ asyncUtilTimeout: 5000 });
 
-// The app loads the sheets' frame and the snackbar once its first page is idle; views under test
-// start with them loaded, as a page does after that.
+// The app loads the sheets' frame and the snackbar once someone is signed in; views under test
+// start with them loaded, as a signed-in page does.
 if (typeof document !== 'undefined') {
   const [{ preloadSheetView }, { preloadSnackbar }] = await Promise.all([
     import('./core/widgets/common/sheet_host'),

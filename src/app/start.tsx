@@ -6,7 +6,6 @@ import { ContainerProvider } from '../core/container_context';
 import { LumoraApp } from './lumora_app';
 import { preloadSheetView } from '../core/widgets/common/sheet_host';
 import { preloadSnackbar } from '../core/widgets/message_host';
-import { whenIdle } from './lazy_screen';
 import { wireRootContainer } from './root_wiring';
 import { preloadService, registerServiceLoader } from '../core/di';
 import { authControllerProvider } from '../features/auth/auth_controller';
@@ -35,6 +34,9 @@ export async function startApp(platform: Platform, rootElement: HTMLElement): Pr
     if (auth.getState().user === null) return;
     unsubscribe();
     void preloadService('offlineSyncerProvider').catch(() => undefined);
+    // Signed out, the sign-in screen loads the sheets' frame and the snackbar with its first sheet or message.
+    void preloadSheetView().catch(() => undefined);
+    void preloadSnackbar().catch(() => undefined);
   };
   const unsubscribe = auth.subscribe(loadSignedInServices);
   loadSignedInServices();
@@ -45,12 +47,6 @@ export async function startApp(platform: Platform, rootElement: HTMLElement): Pr
       </ContainerProvider>
     </StrictMode>,
   );
-  // Once the first page has been drawn and the main thread is idle: the service worker registers,
-  // and the sheets' frame and the snackbar load.
-  whenIdle(() => {
-    platform.appUpdate?.prepare?.();
-    void preloadSheetView().catch(() => undefined);
-    void preloadSnackbar().catch(() => undefined);
-  });
+  platform.appUpdate?.prepare?.();
   return container;
 }

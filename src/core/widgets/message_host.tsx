@@ -9,8 +9,8 @@ import { overlayStore } from './overlay_stack';
 // The dialogs load with their first request (the text field's chunk is not part of the first page).
 const ConfirmDialog = lazy(() => import('./confirm_action').then((m) => ({ default: m.ConfirmDialog })));
 const PromptDialog = lazy(() => import('./prompt_dialog').then((m) => ({ default: m.PromptDialog })));
-// The snackbar is loaded once the first page is idle (see `preloadSnackbar`); a message shown
-// before then shows once it is loaded.
+// The snackbar is loaded once someone is signed in (see `preloadSnackbar`); a message shown before
+// then shows once it is loaded.
 const Snackbar = lazyScreen<SnackbarProps>(() => import('@mui/material/Snackbar').then((m) => m.default));
 
 /** Starts loading the snackbar, so that messages show in the render that asks for them. */

@@ -91,7 +91,7 @@ export function useSheetClose<T = unknown>(): ((value?: T) => void) | null {
   return useContext(SheetCloseContext);
 }
 
-// The sheets' frame (the toolkit's drawer and dialog) is loaded once the first page is idle (see
+// The sheets' frame (the toolkit's drawer and dialog) is loaded once someone is signed in (see
 // `preloadSheetView`); a sheet opened before then shows once it is loaded.
 const SheetView = lazyScreen(() => import('./sheet_view').then((m) => m.SheetView));
 
