@@ -108,7 +108,11 @@ function loadedWith(id: string, graph: ModuleGraph, memo: Map<string, Set<string
 }
 
 // Widgets of every page that load parts of themselves on demand.
-const everyPageWidgets = ['/src/core/widgets/deferred_tooltip.tsx', '/src/core/widgets/message_host.tsx'];
+const everyPageWidgets = [
+  '/src/core/widgets/deferred_tooltip.tsx',
+  '/src/core/widgets/message_host.tsx',
+  '/src/core/widgets/common/sheet_host.tsx',
+];
 const closures = new Map<string, Set<string>>();
 
 /** The first-screen chunk of a module; null leaves it to the bundler's own splitting. */
@@ -118,8 +122,8 @@ function firstScreenChunk(id: string, graph: ModuleGraph, memo: Map<string, Set<
   if (by.some((m) => graph.getModuleInfo(m)?.isEntry)) return null;
   const users = firstScreens.filter((s) => s.roots.some((r) => by.some((m) => m.endsWith(r))));
   // Loaded on demand by a widget of every page (a deferred tooltip, the snackbar, the sheets' frame,
-  // the message dialogs): one chunk of its own, which the sign-in screen loads once idle and the
-  // cashier at once. What the sign-in screen shows first stays out of it.
+  // the message dialogs): one chunk of its own, which the sign-in screen loads when first needed and
+  // the cashier at once. What the sign-in screen shows first stays out of it.
   const loadedByWidget = (m: string) =>
     (graph.getModuleInfo(m)?.dynamicImporters ?? []).some((x) => everyPageWidgets.some((w) => x.endsWith(w)));
   const widgetPart = by.some(loadedByWidget);
