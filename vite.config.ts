@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { existsSync, readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -24,12 +24,121 @@ function buildNumber(): string {
 // Pages the server renders itself; the service worker must never answer them with the app.
 const serverPages = [/^\/api\//, /^\/__test\//, /^\/privacy-policy/, /^\/terms-of-service/, /^\/delete-account/];
 
+const muiDir = new URL('./node_modules/@mui/material/', import.meta.url);
+
+/** Whether `@mui/material/<name>` is a module whose default export is `name`. */
+function muiComponent(name: string): boolean {
+  return /^[A-Za-z_]+$/.test(name) && existsSync(new URL(`${name}/index.mjs`, muiDir));
+}
+
+/**
+ * Rewrites `import { Box, Button } from '@mui/material'` in the app's files into one import per
+ * component (`import Box from '@mui/material/Box'`), so a chunk holds only the components its
+ * files use and the toolkit's index is never part of the module graph. Types and other names stay.
+ */
+function muiPerComponent(): Plugin {
+  const pattern = /import\s*\{([^}]*)\}\s*from\s*'@mui\/material';/g;
+  return {
+    name: 'lumora-mui-per-component',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/src\/.*\.tsx?$/.test(id) || !code.includes("'@mui/material'")) return null;
+      const out = code.replace(pattern, (whole, list: string) => {
+        const names = list
+          .split(',')
+          .map((n) => n.trim())
+          .filter((n) => n !== '');
+        const kept: string[] = [];
+        const split: string[] = [];
+        for (const n of names) {
+          const [name, alias] = n.split(/\s+as\s+/);
+          if (!n.startsWith('type ') && muiComponent(name))
+            split.push(`import ${alias ?? name} from '@mui/material/${name}';`);
+          else kept.push(n);
+        }
+        if (split.length === 0) return whole;
+        return [...split, ...(kept.length > 0 ? [`import { ${kept.join(', ')} } from '@mui/material';`] : [])].join(
+          ' ',
+        );
+      });
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
+interface ModuleGraph {
+  getModuleInfo(
+    id: string,
+  ): { importers: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean } | null;
+}
+
+// The chunks a first screen loads, named by the screens whose own files they hold; what is loaded on
+// demand and shared by both first screens goes into one chunk, so neither fetches a row of small ones.
+const firstScreens: readonly { name: string; roots: readonly string[] }[] = [
+  { name: 'signin', roots: ['/src/features/auth/presentation/login_screen.tsx'] },
+  {
+    name: 'shell',
+    roots: [
+      '/src/features/home/presentation/home_shell.tsx',
+      '/src/features/offline/offline_syncer.ts',
+      '/src/features/offline/presentation/offline_banner_frame.tsx',
+      '/src/features/pos/presentation/camera_scanner_screen.tsx',
+    ],
+  },
+  { name: 'cashier', roots: ['/src/features/pos/presentation/cashier_screen.tsx'] },
+];
+
+/** The module and every module that loads it statically, up to the app's entry or a module loaded on demand. */
+function loadedWith(id: string, graph: ModuleGraph, memo: Map<string, Set<string>>): Set<string> {
+  const known = memo.get(id);
+  if (known) return known;
+  const seen = new Set<string>([id]);
+  const stack = [id];
+  while (stack.length > 0) {
+    for (const by of graph.getModuleInfo(stack.pop()!)?.importers ?? []) {
+      if (!seen.has(by)) {
+        seen.add(by);
+        stack.push(by);
+      }
+    }
+  }
+  memo.set(id, seen);
+  return seen;
+}
+
+// Widgets of every page that load parts of themselves on demand.
+const everyPageWidgets = [
+  '/src/core/widgets/deferred_tooltip.tsx',
+  '/src/core/widgets/message_host.tsx',
+  '/src/core/widgets/common/sheet_host.tsx',
+];
+const closures = new Map<string, Set<string>>();
+
+/** The first-screen chunk of a module; null leaves it to the bundler's own splitting. */
+function firstScreenChunk(id: string, graph: ModuleGraph, memo: Map<string, Set<string>>): string | null {
+  const by = [...loadedWith(id, graph, memo)];
+  // Part of the entry.
+  if (by.some((m) => graph.getModuleInfo(m)?.isEntry)) return null;
+  const users = firstScreens.filter((s) => s.roots.some((r) => by.some((m) => m.endsWith(r))));
+  // Loaded on demand by a widget of every page (a deferred tooltip, the snackbar, the sheets' frame,
+  // the message dialogs): one chunk of its own, which the sign-in screen loads when first needed and
+  // the cashier at once. What the sign-in screen shows first stays out of it.
+  const loadedByWidget = (m: string) =>
+    (graph.getModuleInfo(m)?.dynamicImporters ?? []).some((x) => everyPageWidgets.some((w) => x.endsWith(w)));
+  const widgetPart = by.some(loadedByWidget);
+  if (users[0]?.name === 'signin') return widgetPart ? null : users.length > 1 ? 'first' : 'signin';
+  if (widgetPart) return 'widgets';
+  return users[0]?.name ?? null;
+}
+
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(buildNumber()),
   },
   plugins: [
+    muiPerComponent(),
     react(),
     VitePWA({
       registerType: 'prompt',
@@ -74,6 +183,15 @@ export default defineConfig({
     // main thread more at start-up than the browser's own discovery of the imports (all from the
     // service worker's cache).
     modulePreload: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // A chunk holds only its own modules; what they share with the entry stays there.
+          includeDependenciesRecursively: false,
+          groups: [{ name: (id, ctx) => firstScreenChunk(id, ctx, closures) }],
+        },
+      },
+    },
   },
   server: {
     proxy: {

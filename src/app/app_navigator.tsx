@@ -12,6 +12,7 @@ import {
   useParams,
   useSearchParams,
 } from 'react-router';
+import { preloadService } from '../core/di';
 import { SheetHost } from '../core/widgets/common/sheet_host';
 import { backTopOverlay, hasOverlay } from '../core/widgets/overlay_stack';
 import { forgetAppBack, takeAppBack } from './back_intent';
@@ -21,7 +22,12 @@ import { lazyScreen } from './lazy_screen';
 import type { Container } from './container';
 import { branchRoots, emptyFrame, nextFrame, type NavFrame, type NavLocation, type ShellBase } from './nav_frame';
 
-const HomeShell = lazyScreen(() => import('../features/home/presentation/home_shell').then((m) => m.HomeShell));
+// The shell comes with the services it starts by name (the background syncer), so it never renders without them.
+const HomeShell = lazyScreen(() =>
+  Promise.all([import('../features/home/presentation/home_shell'), preloadService('offlineSyncerProvider')]).then(
+    ([m]) => m.HomeShell,
+  ),
+);
 const CameraScannerHost = lazyScreen(() =>
   import('../features/pos/presentation/camera_scanner_screen').then((m) => m.CameraScannerHost),
 );

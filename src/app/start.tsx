@@ -4,11 +4,16 @@ import type { Platform } from '../core/platform/platform';
 import { createContainer, type Container } from './container';
 import { ContainerProvider } from '../core/container_context';
 import { LumoraApp } from './lumora_app';
+import { preloadSheetView } from '../core/widgets/common/sheet_host';
+import { preloadSnackbar } from '../core/widgets/message_host';
 import { wireRootContainer } from './root_wiring';
-import { registerServiceLoader } from '../core/di';
+import { preloadService, registerServiceLoader } from '../core/di';
+import { authControllerProvider } from '../features/auth/auth_controller';
 import { preloadLocation } from '../router';
-// Registers the background syncer that the home shell starts by its name.
-import '../features/offline/offline_syncer';
+
+// The background syncer that the home shell starts by its name, with the offline queue and the
+// catalogue snapshot that the cashier finds by name: loaded with the shell, or once someone is signed in.
+registerServiceLoader('offlineSyncerProvider', () => import('../features/offline/offline_syncer'));
 
 // The payment sheet and the result dialogs that the cart's pay action finds by name, in their own chunk.
 const paymentSheet = () => import('../features/pos/presentation/payment_sheet');
@@ -27,6 +32,17 @@ export async function startApp(platform: Platform, rootElement: HTMLElement): Pr
   wireRootContainer(container);
   // The chunks of the page opened start loading now, while the first frame renders.
   if (typeof window !== 'undefined') void preloadLocation(new URL(window.location.href));
+  const auth = authControllerProvider(container);
+  const loadSignedInServices = () => {
+    if (auth.getState().user === null) return;
+    unsubscribe();
+    void preloadService('offlineSyncerProvider').catch(() => undefined);
+    // Signed out, the sign-in screen loads the sheets' frame and the snackbar with its first sheet or message.
+    void preloadSheetView().catch(() => undefined);
+    void preloadSnackbar().catch(() => undefined);
+  };
+  const unsubscribe = auth.subscribe(loadSignedInServices);
+  loadSignedInServices();
   createRoot(rootElement).render(
     <StrictMode>
       <ContainerProvider container={container}>

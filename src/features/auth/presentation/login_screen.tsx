@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ChangeEvent, type FormEvent, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { Box, Button, CircularProgress, Link, Paper, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Link, Paper, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
@@ -10,6 +10,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { useHaptics } from '../../../core/services/haptics';
 import { useStatusColors } from '../../../core/theme/app_colors';
 import { allowCharacters, applyFilters, lengthLimit } from '../../../core/widgets/input_filters';
+import { OutlinedField } from '../../../core/widgets/outlined_field';
 import { showError } from '../../../core/widgets/state_views';
 import { useAuthConfig, useAuthController } from '../auth_hooks';
 import { AuthStrings } from '../auth_strings';
@@ -370,7 +371,7 @@ export function LoginScreen() {
             <AuthModeSelector codeMode={codeMode} disabled={busy || codeSent} onSelect={switchMode} />
           )}
 
-          <TextField
+          <OutlinedField
             label="Username, email, atau no. HP"
             placeholder={codeSignIn ? 'Contoh: 08123456789' : undefined}
             value={login}
@@ -380,19 +381,17 @@ export function LoginScreen() {
             error={Boolean(validation.login ?? error?.fieldError('login'))}
             helperText={validation.login ?? error?.fieldError('login') ?? undefined}
             fullWidth
-            slotProps={{
-              htmlInput: {
-                autoCapitalize: 'none',
-                autoCorrect: 'off',
-                spellCheck: false,
-                autoComplete: 'username',
-                enterKeyHint: codeSignIn ? 'done' : 'next',
-              },
+            htmlInput={{
+              autoCapitalize: 'none',
+              autoCorrect: 'off',
+              spellCheck: false,
+              autoComplete: 'username',
+              enterKeyHint: codeSignIn ? 'done' : 'next',
             }}
           />
 
           {!codeSignIn && (
-            <TextField
+            <OutlinedField
               label="Password"
               type={passwordHidden ? 'password' : 'text'}
               value={password}
@@ -402,21 +401,15 @@ export function LoginScreen() {
               helperText={validation.password ?? error?.fieldError('password') ?? undefined}
               fullWidth
               inputRef={passwordRef}
-              slotProps={{
-                htmlInput: { autoComplete: 'current-password', enterKeyHint: 'done' },
-                input: {
-                  endAdornment: (
-                    <PasswordToggle hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />
-                  ),
-                },
-              }}
+              htmlInput={{ autoComplete: 'current-password', enterKeyHint: 'done' }}
+              endAdornment={<PasswordToggle hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />}
             />
           )}
 
           {codeSent && (
             <>
               <OtpNoticeBanner maskedPhone={maskedPhone ?? ''} />
-              <TextField
+              <OutlinedField
                 label="Kode OTP WhatsApp"
                 value={code}
                 onChange={onCodeChange}
@@ -425,13 +418,11 @@ export function LoginScreen() {
                 error={Boolean(codeError)}
                 helperText={codeError ?? undefined}
                 fullWidth
-                slotProps={{
-                  htmlInput: {
-                    inputMode: 'numeric',
-                    autoComplete: 'one-time-code',
-                    enterKeyHint: 'done',
-                    style: { textAlign: 'center', fontSize: 24, fontWeight: 700, letterSpacing: '0.4em' },
-                  },
+                htmlInput={{
+                  inputMode: 'numeric',
+                  autoComplete: 'one-time-code',
+                  enterKeyHint: 'done',
+                  style: { textAlign: 'center', fontSize: 24, fontWeight: 700, letterSpacing: '0.4em' },
                 }}
               />
               <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>

@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { ButtonBase, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { blend } from '@mui/system/colorManipulator';
@@ -9,10 +9,10 @@ import { useStore } from 'zustand';
 import { useContainer } from '../../../core/container_context';
 import { serverReachableProvider } from '../../../core/network/server_reachable';
 import { useStatusColors } from '../../../core/theme/app_colors';
-import { safeTopVar } from '../../../core/theme/safe_area';
 import { useCurrentUser } from '../../auth/auth_hooks';
 import { useMyQueue, useSyncState } from '../offline_queue';
 import { offlineBannerText, OfflineStrings } from '../offline_strings';
+import { OfflineBannerPage } from './offline_banner_page';
 
 /** The banner's text, or null when no banner is shown. */
 export function offlineBannerMessage(s: {
@@ -34,28 +34,46 @@ export interface OfflineBannerFrameProps {
   onTap: () => void;
 }
 
-/**
- * Every page, with a thin banner above it while the server is away or the
- * signed-in user's sales wait to be sent. Tapping the banner runs `onTap`.
- */
-export function OfflineBannerFrame({ children, onTap }: OfflineBannerFrameProps) {
+/** The banner's text for the signed-in user, null while none is shown. */
+function useOfflineBannerMessage(): { message: string | null; reachable: boolean } {
   const c = useContainer();
   const user = useCurrentUser();
   const reachable = useStore(serverReachableProvider(c), (s) => s.reachable);
   const queue = useMyQueue();
   const { syncing } = useSyncState();
-  const message = offlineBannerMessage({ signedIn: user !== null, reachable, queued: queue.length, syncing });
-  // The banner fills the status-bar area, so the page below drops its own top inset.
+  return {
+    message: offlineBannerMessage({ signedIn: user !== null, reachable, queued: queue.length, syncing }),
+    reachable,
+  };
+}
+
+/**
+ * Every page, with a thin banner above it while the server is away or the
+ * signed-in user's sales wait to be sent. Tapping the banner runs `onTap`.
+ */
+export function OfflineBannerFrame({ children, onTap }: OfflineBannerFrameProps) {
+  const { message, reachable } = useOfflineBannerMessage();
   // The wrapper stays in place either way, so the page is never mounted anew.
-  const inset = message === null ? undefined : ({ [safeTopVar]: '0px' } as CSSProperties);
   return (
     <>
       {message !== null && <OfflineBanner message={message} reachable={reachable} onTap={onTap} />}
-      <div data-testid="offline-banner-page" style={{ display: 'contents', ...inset }}>
-        {children}
-      </div>
+      <OfflineBannerPage shown={message !== null}>{children}</OfflineBannerPage>
     </>
   );
+}
+
+/**
+ * The banner alone, for a frame that loads it apart from the page: `onShown` learns before each
+ * paint whether it is shown (false once it is gone).
+ */
+export function OfflineBannerBar({ onTap, onShown }: { onTap: () => void; onShown: (shown: boolean) => void }) {
+  const { message, reachable } = useOfflineBannerMessage();
+  const shown = message !== null;
+  useLayoutEffect(() => {
+    onShown(shown);
+    return () => onShown(false);
+  }, [onShown, shown]);
+  return message !== null ? <OfflineBanner message={message} reachable={reachable} onTap={onTap} /> : null;
 }
 
 function OfflineBanner({ message, reachable, onTap }: { message: string; reachable: boolean; onTap: () => void }) {
