@@ -97,7 +97,12 @@ export function PaymentSheetView() {
 
   const settings = useQuery(posConfigProvider(c));
   const config = settings.data ?? emptyConfig;
-  const cart = useStore(cartProvider(c), (s) => s.cart);
+  // The cart as the sheet shows it: a closing sheet keeps the cart it was paid for, not the emptied one.
+  const [shown] = useState(() => ({ cart: cartProvider(c).getState().cart }));
+  const cart = useStore(cartProvider(c), (s) => {
+    if (open.current) shown.cart = s.cart;
+    return shown.cart;
+  });
   const total = cart.totals(config.taxRate).total;
 
   const [method, setMethod] = useState(() => startMethod(config));
