@@ -4,7 +4,7 @@ import { ApiException, type JsonObject } from '../../core/network/api_exception'
 import { rupiah } from '../../core/utils/formatters';
 import { confirmAction } from '../../core/widgets/confirm_action';
 import { showMessage } from '../../core/widgets/state_views';
-import { defineService } from '../../core/di';
+import { defineService, loadService } from '../../core/di';
 import { afterShown } from '../../core/platform/frames';
 import { currentUserProvider } from '../auth/auth_controller';
 import type { CurrentUser } from '../auth/data/current_user';
@@ -426,10 +426,15 @@ export interface SettleUi {
   booked(sale: SaleDetail): void;
 }
 
+type ShowCheckoutResult = (c: Container, result: unknown) => Promise<unknown>;
+
+/** The result dialogs are found by name, with the payment sheet that shows them after a payment. */
 const appSettleUi = (c: Container): SettleUi => ({
   message: (text, options) => showMessage(text, options),
   booked: (sale) => {
-    void import('./presentation/checkout_success_dialog').then(({ CheckoutSuccess }) => CheckoutSuccess.show(c, sale));
+    void loadService<ShowCheckoutResult>(c, 'showCheckoutResult')
+      .then((show) => (typeof show === 'function' ? show(c, sale) : undefined))
+      .catch(() => undefined);
   },
 });
 
