@@ -69,6 +69,12 @@ export default defineConfig({
       },
     }),
   ],
+  build: {
+    // No <link rel="modulepreload"> per dependency of each lazy chunk: adding dozens of them costs the
+    // main thread more at start-up than the browser's own discovery of the imports (all from the
+    // service worker's cache).
+    modulePreload: false,
+  },
   server: {
     proxy: {
       '/api': 'http://localhost:8080',

@@ -163,7 +163,8 @@ for (const size of sizes) {
       const pages: string[] = [];
       page.on('request', (r) => {
         const url = new URL(r.url());
-        if (url.pathname === '/api/v1/pos/products')
+        // The catalogue's pages of 48; the snapshot download (100 a page) runs on its own.
+        if (url.pathname === '/api/v1/pos/products' && url.searchParams.get('per_page') === '48')
           pages.push(`${url.searchParams.get('page')}/${url.searchParams.get('per_page')}`);
       });
       await expect(tiles(page)).toHaveCount(48);

@@ -166,7 +166,14 @@ export const pageRoutes: readonly PageRoute[] = [
 /** The home shell's branches by index: 0 dashboard, 1 cashier, 2 sales, 3 products, 4 menu. */
 export const branchRoutes: readonly (readonly PageRoute[])[] = [
   [{ path: '/dashboard', render: () => <DashboardScreen />, placeholder: <DashboardSkeleton /> }],
-  [{ path: '/pos', render: () => <CashierScreen />, placeholder: cashierPlaceholder }],
+  [
+    {
+      path: '/pos',
+      render: () => <CashierScreen />,
+      placeholder: cashierPlaceholder,
+      prefetch: (c) => void import('./features/pos/cashier_prefetch').then((m) => m.prefetchCashier(c)),
+    },
+  ],
   [{ path: '/sales', render: () => <SalesScreen />, placeholder: salesPlaceholder }],
   [{ path: '/products', render: () => <ProductsScreen />, placeholder: <ProductListSkeleton /> }],
   [{ path: '/menu', render: () => <MenuScreen /> }],
@@ -203,15 +210,18 @@ function preloaderOf(route: PageRoute, url: URL, id: string | undefined): (() =>
 
 /**
  * Loads the chunks a location shows (its screen, and the shell around a tab) side by side;
- * settles when they are loaded or failed (a failed chunk then fails its own render).
+ * settles when they are loaded or failed (a failed chunk then fails its own render). Given a
+ * container of a signed-in user, also starts the screen's first requests.
  */
-export async function preloadLocation(url: URL, table: RouteTable = routeTable): Promise<void> {
+export async function preloadLocation(url: URL, table: RouteTable = routeTable, c?: Container): Promise<void> {
   const loads: Promise<unknown>[] = [];
   if (branchOf(url.pathname) !== null) loads.push(preloadHomeShell());
   for (const r of [...table.pages, ...table.branches.flat()]) {
     const m = matchPath({ path: r.path, end: true }, url.pathname);
-    const preload = m === null ? undefined : preloaderOf(r, url, m.params.id);
+    if (m === null) continue;
+    const preload = preloaderOf(r, url, m.params.id);
     if (preload) loads.push(preload());
+    if (c !== undefined && r.prefetch) r.prefetch(c);
   }
   await Promise.allSettled(loads);
 }
@@ -256,12 +266,14 @@ export function createAppRouter(c: Container, options: AppRouterOptions = {}) {
         to = target;
       }
     }
-    // The screen shown next is loaded before the navigation ends, so it never flashes a placeholder.
+    // The screen shown next is loaded before the navigation ends, so it never flashes a placeholder;
+    // with a user signed in, its first requests start meanwhile.
+    const signedIn = state.user !== null ? c : undefined;
     if (to !== null) {
-      void preloadLocation(new URL(to, url), table);
+      void preloadLocation(new URL(to, url), table, signedIn);
       return replace(to);
     }
-    await preloadLocation(url, table);
+    await preloadLocation(url, table, signedIn);
     return null;
   };
   const Component = table === routeTable ? Root : () => <AppNavigator routes={table} />;

@@ -18,6 +18,7 @@ import { forgetAppBack, takeAppBack } from './back_intent';
 import { DefaultListSkeleton } from '../core/widgets/skeletons';
 import type { NavigationShell } from '../features/home/presentation/home_shell';
 import { lazyScreen } from './lazy_screen';
+import type { Container } from './container';
 import { branchRoots, emptyFrame, nextFrame, type NavFrame, type NavLocation, type ShellBase } from './nav_frame';
 
 const HomeShell = lazyScreen(() => import('../features/home/presentation/home_shell').then((m) => m.HomeShell));
@@ -44,6 +45,8 @@ export interface PageRoute {
   readonly placeholder?: ReactNode;
   /** Starts loading the screen's chunk ahead of its first render. */
   readonly preload?: () => Promise<unknown>;
+  /** Starts the requests the screen shows first, for a signed-in user about to see it. */
+  readonly prefetch?: (c: Container) => void;
 }
 
 export interface RouteTable {

@@ -6,6 +6,7 @@ import { ContainerProvider } from '../core/container_context';
 import { LumoraApp } from './lumora_app';
 import { wireRootContainer } from './root_wiring';
 import { registerServiceLoader } from '../core/di';
+import { preloadLocation } from '../router';
 // Registers the background syncer that the home shell starts by its name.
 import '../features/offline/offline_syncer';
 
@@ -24,6 +25,8 @@ export async function startApp(platform: Platform, rootElement: HTMLElement): Pr
     overrides: { sharedPreferencesProvider: platform.preferences },
   });
   wireRootContainer(container);
+  // The chunks of the page opened start loading now, while the first frame renders.
+  if (typeof window !== 'undefined') void preloadLocation(new URL(window.location.href));
   createRoot(rootElement).render(
     <StrictMode>
       <ContainerProvider container={container}>

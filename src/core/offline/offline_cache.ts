@@ -180,6 +180,11 @@ export class OfflineCache {
     await this.files.writeText(CATALOG_FILE, JSON.stringify({ server: this.serverId, value: snapshot }));
   }
 
+  /** Whether "catalog.json" exists, without reading it. */
+  hasFile(): Promise<boolean> {
+    return this.files.exists(CATALOG_FILE);
+  }
+
   /** The snapshot of this server id; null when missing, foreign, valueless or malformed JSON. */
   async readFile(): Promise<unknown> {
     if (!(await this.files.exists(CATALOG_FILE))) return null;

@@ -254,7 +254,7 @@ export interface PosCatalogSkeletonProps {
 
 /** The cashier catalogue: a strip of category chips, then a grid of product tiles. */
 export function PosCatalogSkeleton({ listMode, grid, imageHeight, itemCount = 6 }: PosCatalogSkeletonProps) {
-  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const [ref, width] = useElementWidth<HTMLDivElement>(grid === undefined);
   const gap = grid ? (grid.gap ?? DEFAULT_TILE_GAP) : DEFAULT_TILE_GAP;
   const columns = grid ? grid.columns : width > 0 ? columnsForMaxWidth(width - 24) : 2;
   const tileHeight = grid ? grid.tileExtent : DEFAULT_TILE_HEIGHT;

@@ -396,6 +396,12 @@ export class CatalogSnapshotNotifier {
     return this.c.queryClient.fetchQuery(this.options());
   }
 
+  /** Whether the device holds a snapshot, without reading the file when none is loaded. */
+  async stored(): Promise<boolean> {
+    if (this.peek() != null) return true;
+    return currentOfflineCache(this.c).hasFile();
+  }
+
   /** The loaded value of this moment, without waiting (undefined before the first load). */
   peek(): CatalogSnapshot | null | undefined {
     return this.c.queryClient.getQueryData<CatalogSnapshot | null>(

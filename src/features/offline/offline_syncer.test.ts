@@ -6,7 +6,7 @@ import { serverReachableProvider } from '../../core/network/server_reachable';
 import { fakePlatform, type FakePlatform } from '../../core/platform/fakes';
 import { CurrentUser, TenantInfo } from '../auth/data/current_user';
 import { SalesPage } from '../sales/sales_repository';
-import { offlineSyncerProvider, type OfflineSyncer } from './offline_syncer';
+import { offlineSyncerProvider, SyncerTiming, type OfflineSyncer } from './offline_syncer';
 import { QueuedSale, type QueuedStatus } from './queued_sale';
 
 const features = ['pos.cashier', 'pos.sales'];
@@ -70,11 +70,13 @@ function world(opts: { user?: CurrentUser | null; queue?: QueuedSale[]; snapshot
   const list = vi.fn(() => Promise.resolve(new SalesPage([], false, 1, 0, 0, 0)));
   const after = vi.fn(() => Promise.resolve());
   const age = opts.snapshotAge === undefined ? null : opts.snapshotAge;
-  const updatedAt = age === null ? null : new Date(Date.now() - age);
-  const current = vi.fn((): Promise<{ updatedAt: Date } | null> =>
-    Promise.resolve(updatedAt === null ? null : { updatedAt }),
-  );
-  const download = vi.fn(() => Promise.resolve({ updatedAt: new Date() }));
+  let held = age === null ? null : { updatedAt: new Date(Date.now() - age) };
+  const current = vi.fn((): Promise<{ updatedAt: Date } | null> => Promise.resolve(held));
+  const download = vi.fn(() => {
+    held = { updatedAt: new Date() };
+    return Promise.resolve(held);
+  });
+  const stored = vi.fn(() => Promise.resolve(held !== null));
   const c = createContainer(platform, {
     overrides: {
       currentUserProvider: users,
@@ -83,7 +85,7 @@ function world(opts: { user?: CurrentUser | null; queue?: QueuedSale[]; snapshot
       apiClientProvider: { get },
       salesRepositoryProvider: { list },
       dataChangesProvider: { after },
-      catalogSnapshotProvider: { current, download },
+      catalogSnapshotProvider: { current, download, stored },
     },
   });
   const reachable = serverReachableProvider(c);
@@ -107,6 +109,8 @@ function world(opts: { user?: CurrentUser | null; queue?: QueuedSale[]; snapshot
 
 const allKinds = ['sales', 'products', 'customers', 'shifts'];
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+/** Past the start-up pass (its delay, then an idle moment). */
+const started = () => tick(SyncerTiming.firstPassAfter + 2_000);
 const paths = (get: Mock<(path: string) => Promise<unknown>>) => get.mock.calls.map((call) => call[0]);
 
 let current: World | null = null;
@@ -123,15 +127,27 @@ afterEach(() => {
 });
 
 describe('start', () => {
-  it('refreshes the snapshot, warms the copies and sends, in that order, right after start', async () => {
+  it('sends and, with no snapshot on the device, downloads one right after start; the warm-up waits for an idle moment', async () => {
     const w = make();
     expect(w.requests()).toBe(0);
     await tick(0);
-    expect(w.current).toHaveBeenCalledTimes(1);
-    expect(w.download).toHaveBeenCalledTimes(1); // none held yet
+    expect(w.sync).toHaveBeenCalledTimes(1);
+    expect(w.download).toHaveBeenCalledTimes(1);
+    expect(w.get).not.toHaveBeenCalled();
+    await started();
+    expect(w.download).toHaveBeenCalledTimes(1);
     expect(paths(w.get)).toEqual(['dashboard']);
     expect(w.list).toHaveBeenCalledTimes(1);
     expect(w.sync).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads a stored snapshot for its age only once the page is idle', async () => {
+    const w = make({ snapshotAge: 1900_000 });
+    await tick(0);
+    expect(w.current).not.toHaveBeenCalled();
+    await started();
+    expect(w.current).toHaveBeenCalledTimes(1);
+    expect(w.download).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -207,7 +223,7 @@ describe('timers', () => {
 
   it('sends every 60 s and probes auth/me every 30 s only while the server is away', async () => {
     const w = make({ snapshotAge: 0 });
-    await tick(0);
+    await started();
     w.sync.mockClear();
     w.get.mockClear();
     await tick(60_000);
@@ -241,8 +257,8 @@ describe('timers', () => {
 
   it('a user who may not sell never downloads; one who may not view sales warms only the dashboard', async () => {
     const w = make({ user: viewer });
-    await tick(0);
-    await tick(1800_000);
+    await started();
+    await tick(2 * 1800_000); // the warm-up at start and the one due at 2 700 s
     expect(w.current).not.toHaveBeenCalled();
     expect(w.download).not.toHaveBeenCalled();
     expect(w.list).not.toHaveBeenCalled();
@@ -251,14 +267,14 @@ describe('timers', () => {
 
   it('warms at most once in 1800 s, but a warm-up without reply is tried at the next tick', async () => {
     const w = make({ snapshotAge: 0 });
-    await tick(0);
-    await tick(900_000);
+    await started(); // warmed about 1 s after start
+    await tick(1800_000); // the ticks at 900 s and 1 800 s come within 1 800 s of it
     expect(paths(w.get)).toEqual(['dashboard']);
     await tick(900_000);
     expect(paths(w.get)).toEqual(['dashboard', 'dashboard']);
 
     w.get.mockRejectedValue(noReply());
-    await tick(1800_000); // at 3 600 s the warm-up is due and gets no reply
+    await tick(1800_000); // at 4 500 s the warm-up is due and gets no reply
     expect(paths(w.get)).toHaveLength(3);
     await tick(900_000); // the very next tick tries again
     expect(paths(w.get)).toHaveLength(4);
@@ -299,9 +315,9 @@ describe('device events', () => {
   });
 
   it('an unreadable stored snapshot counts as none and is downloaded again', async () => {
-    const w = make();
+    const w = make({ snapshotAge: 0 });
     w.current.mockRejectedValue(new TypeError('catalog.json: "updated_at" is not an ISO-8601 date-time'));
-    await tick(0);
+    await started();
     expect(w.download).toHaveBeenCalledTimes(1);
   });
 

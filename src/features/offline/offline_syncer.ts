@@ -1,4 +1,5 @@
 import type { Container } from '../../app/container';
+import { whenIdle } from '../../app/lazy_screen';
 import { defineService } from '../../core/di';
 import { apiClientProvider } from '../../core/network/api_client';
 import { ApiException } from '../../core/network/api_exception';
@@ -21,6 +22,8 @@ export const SyncerTiming = {
   warmUpEvery: 1_800_000,
   /** Back after more than this away: every screen reads its data again. */
   longOutage: 15_000,
+  /** The first snapshot check and warm-up wait this long after start, then for an idle moment. */
+  firstPassAfter: 1_000,
 } as const;
 
 function ignoreApiFailure(e: unknown): void {
@@ -35,6 +38,7 @@ function ignoreApiFailure(e: unknown): void {
  */
 export class OfflineSyncer {
   private lastWarmUp: number | null = null;
+  private refreshing: Promise<void> | null = null;
   private unreachableSince: number | null = null;
   private readonly stops: (() => void)[] = [];
   private started = false;
@@ -76,11 +80,21 @@ export class OfflineSyncer {
     ];
     this.stops.push(() => timers.forEach((t) => clearInterval(t)));
 
+    // A device without a snapshot (a first sign-in) downloads one at once. Reading a stored one for its
+    // age and storing the warm-up replies wait, so they do not compete with the first screen's paint.
+    const none = setTimeout(() => void this.downloadWhenNone(), 0);
+    let cancelIdle = () => undefined as void;
     const first = setTimeout(() => {
-      void this.refreshCatalog();
-      void this.warmUp();
-    }, 0);
-    this.stops.push(() => clearTimeout(first));
+      cancelIdle = whenIdle(() => {
+        void this.refreshCatalog();
+        void this.warmUp();
+      });
+    }, SyncerTiming.firstPassAfter);
+    this.stops.push(() => {
+      clearTimeout(none);
+      clearTimeout(first);
+      cancelIdle();
+    });
 
     const offReachable = serverReachableProvider(this.c).subscribe((next, prev) =>
       this.onReachable(next.reachable, prev.reachable),
@@ -122,7 +136,25 @@ export class OfflineSyncer {
   }
 
   /** Downloads the snapshot for a user who may sell when there is none or it is older than 30 minutes. */
-  async refreshCatalog(): Promise<void> {
+  refreshCatalog(): Promise<void> {
+    // One check at a time: a second caller waits for the running one.
+    this.refreshing ??= this.refreshOnce().finally(() => (this.refreshing = null));
+    return this.refreshing;
+  }
+
+  private async downloadWhenNone(): Promise<void> {
+    const user = this.user();
+    if (user === null || !Access.canSell(user)) return;
+    let stored = true;
+    try {
+      stored = await catalogSnapshotProvider(this.c).stored();
+    } catch {
+      // Unknown: the idle pass reads it.
+    }
+    if (!stored) await this.refreshCatalog();
+  }
+
+  private async refreshOnce(): Promise<void> {
     const user = this.user();
     if (user === null || !Access.canSell(user)) return;
     const snapshots = catalogSnapshotProvider(this.c);

@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import { Box } from '@mui/material';
 import { useResolveImage } from '../../services/image_url_resolver';
 import { AppShimmer } from '../app_shimmer';
 import { SkeletonBox } from '../skeletons';
@@ -26,9 +25,10 @@ export function AppCachedImage(props: AppCachedImageProps) {
   const src = useResolveImage()(url);
   const [result, setResult] = useState<{ src: string; ok: boolean } | null>(null);
   const still = <SkeletonBox width={width} height={height} radius={radius} />;
+  // Plain elements: a catalogue page shows dozens of these at once.
   const frame = (child: ReactNode) => (
-    <Box
-      sx={{
+    <div
+      style={{
         position: 'relative',
         width,
         height,
@@ -38,7 +38,7 @@ export function AppCachedImage(props: AppCachedImageProps) {
       }}
     >
       {child}
-    </Box>
+    </div>
   );
 
   if (src === null) return frame(fallback ?? still);
@@ -47,7 +47,7 @@ export function AppCachedImage(props: AppCachedImageProps) {
   return frame(
     <>
       {state === 'loading' ? (
-        <Box sx={{ position: 'absolute', inset: 0 }}>{placeholder ?? <AppShimmer>{still}</AppShimmer>}</Box>
+        <div style={{ position: 'absolute', inset: 0 }}>{placeholder ?? <AppShimmer>{still}</AppShimmer>}</div>
       ) : null}
       <img
         src={src}

@@ -57,7 +57,7 @@ import { CameraScannerScreen } from './camera_scanner_screen';
 import './held_orders_sheet';
 import { PosCategoryChips } from './widgets/category_chips';
 import { CartLineEditSheet } from './widgets/cart_line_edit_sheet';
-import { PosProductCard, PosProductListTile } from './widgets/product_tiles';
+import { PosProductCard, PosProductListTile, PosTileStyles } from './widgets/product_tiles';
 
 /** The panel's own wait after the search field's, before the query changes. */
 export const catalogSearchDelayMs = 350;
@@ -302,6 +302,7 @@ interface GridCellProps {
   imageHeight: number;
   tileExtent: number;
   cellWidth: number;
+  allowNegativeStock: boolean;
   actions: TileActions;
 }
 
@@ -321,6 +322,7 @@ function sameCell(a: GridCellProps, b: GridCellProps): boolean {
     a.imageHeight === b.imageHeight &&
     a.tileExtent === b.tileExtent &&
     a.cellWidth === b.cellWidth &&
+    a.allowNegativeStock === b.allowNegativeStock &&
     a.actions === b.actions
   );
 }
@@ -334,26 +336,34 @@ const GridCell = memo(function GridCell({
   imageHeight,
   tileExtent,
   cellWidth,
+  allowNegativeStock,
   actions,
 }: GridCellProps) {
   const tileProps = {
     product: p,
     cartQuantity: qty,
+    allowNegativeStock,
     onTap: () => actions.onTap(p),
     onLongPress: () => actions.onLongPress(p),
     onDecrement: qty > 0 ? () => actions.onDecrement(p) : undefined,
     onEditLine: qty > 0 ? () => actions.onEditLine(p) : undefined,
   };
   return (
-    <Box sx={{ minWidth: 0, contentVisibility: 'auto', containIntrinsicSize: `auto ${tileExtent}px` }}>
+    <div style={{ minWidth: 0, contentVisibility: 'auto', containIntrinsicSize: `auto ${tileExtent}px` }}>
       {density === 'list' ? (
         <PosProductListTile {...tileProps} />
       ) : (
         <PosProductCard {...tileProps} isLarge={isLarge} imageHeight={imageHeight} width={cellWidth} />
       )}
-    </Box>
+    </div>
   );
 }, sameCell);
+
+/** Tiles of the rows the grid shows in a window of this height (the header and bars take about a third). */
+function tilesInView(columns: number, rowExtent: number): number {
+  const height = typeof window === 'undefined' ? 1000 : window.innerHeight;
+  return columns * Math.ceil((height * 2) / 3 / Math.max(1, rowExtent));
+}
 
 /** How much of each product the cart holds. */
 function cartQuantities(cart: Cart): Map<number, number> {
@@ -368,13 +378,19 @@ function cartQuantities(cart: Cart): Map<number, number> {
  */
 const ProductGrid = memo(function ProductGrid({ page: latestPage, density, width, actions }: ProductGridProps) {
   const c = useContainer();
-  const page = useDeferredValue(latestPage);
+  const grid = PosCatalogDensity.computeConfig(density, width);
+  const gap = tileGap(density);
+  // A mount paints the tiles of one screen first; the rest of the page follows in the background.
+  const [firstScreen] = useState(() =>
+    latestPage.copyWith({ items: latestPage.items.slice(0, tilesInView(grid.columns, grid.tileExtent + gap)) }),
+  );
+  const page = useDeferredValue(latestPage, firstScreen);
   // The grid alone follows the cart: a tap renders it and the tapped tile, not the panel.
   const latestCart = useStore(cartProvider(c), (s) => s.cart);
   const cart = useDeferredValue(latestCart);
   const quantities = useMemo(() => cartQuantities(cart), [cart]);
-  const grid = PosCatalogDensity.computeConfig(density, width);
-  const gap = tileGap(density);
+  // Read once for the page rather than by every tile.
+  const allowNegativeStock = useQuery(posConfigProvider(c)).data?.allowNegativeStock ?? false;
   const cellWidth = Math.max(1, (width - 2 * sidePadding - gap * (grid.columns - 1)) / grid.columns);
   const pull = usePullToRefresh(() => CatalogController.refresh(c));
 
@@ -396,6 +412,7 @@ const ProductGrid = memo(function ProductGrid({ page: latestPage, density, width
         pb: '16px',
       }}
     >
+      <PosTileStyles />
       <Box
         sx={{
           display: 'grid',
@@ -414,6 +431,7 @@ const ProductGrid = memo(function ProductGrid({ page: latestPage, density, width
             imageHeight={grid.imageHeight}
             tileExtent={grid.tileExtent}
             cellWidth={cellWidth}
+            allowNegativeStock={allowNegativeStock}
             actions={actions}
           />
         ))}

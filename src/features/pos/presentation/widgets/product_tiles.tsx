@@ -1,20 +1,17 @@
-import type { KeyboardEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { memo, useMemo, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { Box, ButtonBase, GlobalStyles, Typography } from '@mui/material';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { useQuery } from '@tanstack/react-query';
-import { useContainer } from '../../../../core/container_context';
 import { useHaptics } from '../../../../core/services/haptics';
 import { useStatusColors } from '../../../../core/theme/app_colors';
 import { AppTypography } from '../../../../core/theme/app_typography';
 import { quantity, rupiah } from '../../../../core/utils/formatters';
 import { AppCachedImage } from '../../../../core/widgets/common/app_cached_image';
 import type { Product } from '../../data/pos_models';
-import { posConfigProvider } from '../../pos_providers';
 import { PosStrings } from '../../pos_strings';
 import { initialsOf, stockStateOf, usePress, type StockState } from './tile_parts';
 
@@ -29,6 +26,8 @@ export interface PosProductTileProps {
   onLongPress: () => void;
   /** How much of the product the cart holds; 0 when none. */
   cartQuantity: number;
+  /** The shop lets stock go below zero. */
+  allowNegativeStock: boolean;
   /** The stepper's minus or delete; given whenever `cartQuantity` is above 0. */
   onDecrement?: () => void;
   /** The stepper's quantity; given whenever `cartQuantity` is above 0. */
@@ -40,11 +39,6 @@ export interface PosProductCardProps extends PosProductTileProps {
   imageHeight: number;
   /** Width of the card, for the picture. */
   width?: number;
-}
-
-function useAllowNegativeStock(): boolean {
-  const c = useContainer();
-  return useQuery(posConfigProvider(c)).data?.allowNegativeStock ?? false;
 }
 
 /** Shared gesture wiring of the card and the row. */
@@ -91,27 +85,7 @@ function useTileGestures(props: PosProductTileProps, state: StockState) {
  * the tile's own handlers.
  */
 function TileButton({ label, onKeyDown }: { label: string; onKeyDown: (e: KeyboardEvent<HTMLElement>) => void }) {
-  return (
-    <Box
-      component="button"
-      type="button"
-      aria-label={label}
-      onKeyDown={onKeyDown}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        m: 0,
-        p: 0,
-        border: 0,
-        bgcolor: 'transparent',
-        borderRadius: 'inherit',
-        cursor: 'pointer',
-        // Pointer presses go to the content and the tile's own handlers.
-        pointerEvents: 'none',
-        '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: '2px' },
-      }}
-    />
-  );
+  return <button type="button" className="lp-tile-button" aria-label={label} onKeyDown={onKeyDown} />;
 }
 
 /** Keeps a stepper press from reaching the tile (tap and long press). */
@@ -191,22 +165,15 @@ function StepperPill({
 }
 
 function Indicator({ inCart, diameter }: { inCart: boolean; diameter: number }) {
+  const icon = { fontSize: diameter * 0.62 };
   return (
-    <Box
+    <div
       aria-hidden
-      sx={(t) => ({
-        width: diameter,
-        height: diameter,
-        flexShrink: 0,
-        borderRadius: '50%',
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: inCart ? 'primary.main' : t.roles.raisedSurface,
-        color: inCart ? '#FFFFFF' : 'text.secondary',
-      })}
+      className={inCart ? 'lp-indicator lp-indicator-in' : 'lp-indicator'}
+      style={{ width: diameter, height: diameter }}
     >
-      {inCart ? <CheckRounded sx={{ fontSize: diameter * 0.62 }} /> : <AddRounded sx={{ fontSize: diameter * 0.62 }} />}
-    </Box>
+      {inCart ? <CheckRounded style={icon} /> : <AddRounded style={icon} />}
+    </div>
   );
 }
 
@@ -293,46 +260,12 @@ function ProductPlaceholder({
 }) {
   const showSku = sku !== '' && (clearTop === 0 || height - clearTop >= placeholderSquare + placeholderSkuLine);
   return (
-    <Box
-      data-testid="tile-placeholder"
-      sx={{
-        width: '100%',
-        height: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        px: 1,
-        pt: `${clearTop}px`,
-        overflow: 'hidden',
-      }}
-    >
-      <Box
-        sx={(t) => ({
-          width: 44,
-          height: 44,
-          borderRadius: '10px',
-          bgcolor: t.roles.raisedSurface,
-          border: `1px solid ${alpha(t.palette.divider, 0.8)}`,
-          display: 'grid',
-          placeItems: 'center',
-        })}
-      >
-        <Typography component="span" sx={{ fontWeight: 800, color: 'primary.main', fontSize: 15 }}>
-          {initials}
-        </Typography>
-      </Box>
-      {showSku ? (
-        <Typography
-          component="span"
-          noWrap
-          sx={{ mt: '5px', fontSize: 10, fontFamily: 'monospace', color: 'text.secondary', maxWidth: '100%' }}
-        >
-          {sku}
-        </Typography>
-      ) : null}
-    </Box>
+    <div data-testid="tile-placeholder" className="lp-placeholder" style={{ paddingTop: clearTop }}>
+      <div className="lp-placeholder-square">
+        <span className="lp-text lp-placeholder-initials">{initials}</span>
+      </div>
+      {showSku ? <span className="lp-text lp-nowrap lp-placeholder-sku">{sku}</span> : null}
+    </div>
   );
 }
 
@@ -380,8 +313,7 @@ function tileFrame(inCart: boolean, border: number) {
 /** One product as a card: picture, name, SKU, price with stock line, and the in-cart stepper. */
 export function PosProductCard(props: PosProductCardProps) {
   const { product, cartQuantity, isLarge, imageHeight, width = 160 } = props;
-  const theme = useTheme();
-  const state = stockStateOf(product, useAllowNegativeStock());
+  const state = stockStateOf(product, props.allowNegativeStock);
   const { tile, button, tap, decrement, editLine } = useTileGestures(props, state);
   const inCart = cartQuantity > 0;
   const step = sizeStepOf(isLarge, imageHeight);
@@ -398,40 +330,11 @@ export function PosProductCard(props: PosProductCardProps) {
     />
   );
 
+  // Plain elements styled by the classes of `PosTileStyles`: a page of cards renders many at once.
   return (
-    <Box
-      {...tile}
-      sx={[
-        {
-          position: 'relative',
-          height: '100%',
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          borderRadius: '14px',
-          bgcolor: 'background.paper',
-          overflow: 'hidden',
-          cursor: 'pointer',
-          userSelect: 'none',
-          WebkitTouchCallout: 'none',
-          touchAction: 'manipulation',
-          opacity: soldOut ? 0.65 : 1,
-          transition: 'border-color 150ms, box-shadow 150ms',
-        },
-        tileFrame(inCart, 1.8),
-      ]}
-    >
+    <div {...tile} className={soldOut ? 'lp-card lp-card-sold-out' : 'lp-card'}>
       {button}
-      <Box
-        sx={{
-          position: 'relative',
-          height: imageHeight,
-          flexShrink: 0,
-          borderRadius: '13px',
-          overflow: 'hidden',
-          bgcolor: theme.roles.surfaceContainerLow,
-        }}
-      >
+      <div className="lp-card-image" style={{ height: imageHeight }}>
         <AppCachedImage
           url={product.imageUrl}
           width={Math.max(1, Math.round(width))}
@@ -443,7 +346,7 @@ export function PosProductCard(props: PosProductCardProps) {
         <ImageBadge state={state} stock={product.stock} />
         {soldOut ? <SoldOutCover /> : null}
         {inCart && props.onDecrement && props.onEditLine ? (
-          <Box sx={{ position: 'absolute', top: 6, right: 6 }}>
+          <div className="lp-card-stepper">
             <StepperPill
               cartQuantity={cartQuantity}
               onDecrement={decrement}
@@ -451,64 +354,158 @@ export function PosProductCard(props: PosProductCardProps) {
               onPlus={tap}
               size={step === 'large' ? 30 : 26}
             />
-          </Box>
+          </div>
         ) : null}
-      </Box>
-      <Box sx={{ px: '10px', pt: '8px', pb: '8px', display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-        <Box sx={{ height: size.nameBox, overflow: 'hidden', flexShrink: 0 }}>
-          <Typography
-            component="p"
-            sx={{
-              fontSize: size.name,
-              fontWeight: 600,
-              lineHeight: `${size.nameBox / 2}px`,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
+      </div>
+      <div className="lp-card-body">
+        <div className="lp-card-name-box" style={{ height: size.nameBox }}>
+          <p className="lp-text lp-card-name" style={{ fontSize: size.name, lineHeight: `${size.nameBox / 2}px` }}>
             {product.name}
-          </Typography>
-        </Box>
-        {sku !== '' ? (
-          <Typography
-            component="p"
-            noWrap
-            sx={{ fontSize: 10, fontFamily: 'monospace', color: 'text.secondary', lineHeight: 1.4 }}
-          >
-            {sku}
-          </Typography>
-        ) : null}
-        <Box sx={{ mt: 'auto', display: 'flex', alignItems: 'flex-end', gap: 0.75 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography
-              component="p"
-              noWrap
-              sx={{ ...AppTypography.money(size.price, 700, theme.palette.primary.main), lineHeight: 1.25 }}
-            >
+          </p>
+        </div>
+        {sku !== '' ? <p className="lp-text lp-nowrap lp-card-sku">{sku}</p> : null}
+        <div className="lp-card-foot">
+          <div className="lp-card-figures">
+            <p className="lp-text lp-nowrap lp-card-price" style={{ fontSize: size.price }}>
               {rupiah(product.price)}
-            </Typography>
+            </p>
             {stockLine ? (
-              <Typography
-                component="p"
-                noWrap
-                sx={{
-                  fontSize: size.stock,
-                  fontWeight: stockLine.bold ? 700 : 500,
-                  color: stockLine.color,
-                  lineHeight: 1.3,
-                }}
+              <p
+                className="lp-text lp-nowrap lp-card-stock"
+                style={{ fontSize: size.stock, fontWeight: stockLine.bold ? 700 : 500, color: stockLine.color }}
               >
                 {stockLine.text}
-              </Typography>
+              </p>
             ) : null}
-          </Box>
+          </div>
           <Indicator inCart={inCart} diameter={size.indicator} />
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
+}
+
+/**
+ * The classes of the card, the placeholder, the indicator and the tiles' own button, written once
+ * per theme; render it once above the tiles.
+ */
+export const PosTileStyles = memo(function PosTileStyles() {
+  const theme = useTheme();
+  const styles = useMemo(() => tileStyles(theme), [theme]);
+  return <GlobalStyles styles={styles} />;
+});
+
+function tileStyles(t: Theme) {
+  const primary = t.palette.primary.main;
+  return {
+    '.lp-text': {
+      margin: 0,
+      fontFamily: t.typography.fontFamily,
+      fontSize: 16,
+      fontWeight: 400,
+      lineHeight: 1.5,
+      letterSpacing: '0.5px',
+    },
+    '.lp-nowrap': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+    '.lp-tile-button': {
+      position: 'absolute',
+      inset: 0,
+      margin: 0,
+      padding: 0,
+      border: 0,
+      backgroundColor: 'transparent',
+      borderRadius: 'inherit',
+      cursor: 'pointer',
+      // Pointer presses go to the content and the tile's own handlers.
+      pointerEvents: 'none',
+      '&:focus-visible': { outline: `2px solid ${primary}`, outlineOffset: '2px' },
+    },
+    '.lp-card': {
+      position: 'relative',
+      height: '100%',
+      boxSizing: 'border-box',
+      display: 'flex',
+      flexDirection: 'column',
+      borderRadius: '14px',
+      backgroundColor: t.palette.background.paper,
+      overflow: 'hidden',
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitTouchCallout: 'none',
+      touchAction: 'manipulation',
+      transition: 'border-color 150ms, box-shadow 150ms',
+      border: `1px solid ${t.palette.divider}`,
+      boxShadow: 'none',
+      '&[data-in-cart]': { border: `1.8px solid ${primary}`, boxShadow: `0 0 12px ${alpha(primary, 0.22)}` },
+    },
+    '.lp-card-sold-out': { opacity: 0.65 },
+    '.lp-card-image': {
+      position: 'relative',
+      flexShrink: 0,
+      borderRadius: '13px',
+      overflow: 'hidden',
+      backgroundColor: t.roles.surfaceContainerLow,
+    },
+    '.lp-card-stepper': { position: 'absolute', top: 6, right: 6 },
+    '.lp-card-body': {
+      padding: '8px 10px',
+      display: 'flex',
+      flexDirection: 'column',
+      flex: 1,
+      minHeight: 0,
+    },
+    '.lp-card-name-box': { overflow: 'hidden', flexShrink: 0 },
+    '.lp-card-name': {
+      fontWeight: 600,
+      display: '-webkit-box',
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+    },
+    '.lp-card-sku': { fontSize: 10, fontFamily: 'monospace', color: t.palette.text.secondary, lineHeight: 1.4 },
+    '.lp-card-foot': { marginTop: 'auto', display: 'flex', alignItems: 'flex-end', gap: t.spacing(0.75) },
+    '.lp-card-figures': { flex: 1, minWidth: 0 },
+    '.lp-card-price': { ...AppTypography.money(14, 700, primary), lineHeight: 1.25 },
+    '.lp-card-stock': { lineHeight: 1.3 },
+    '.lp-indicator': {
+      flexShrink: 0,
+      borderRadius: '50%',
+      display: 'grid',
+      placeItems: 'center',
+      backgroundColor: t.roles.raisedSurface,
+      color: t.palette.text.secondary,
+    },
+    '.lp-indicator-in': { backgroundColor: primary, color: '#FFFFFF' },
+    '.lp-placeholder': {
+      width: '100%',
+      height: '100%',
+      boxSizing: 'border-box',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingLeft: t.spacing(1),
+      paddingRight: t.spacing(1),
+      overflow: 'hidden',
+    },
+    '.lp-placeholder-square': {
+      width: placeholderSquare,
+      height: placeholderSquare,
+      borderRadius: '10px',
+      backgroundColor: t.roles.raisedSurface,
+      border: `1px solid ${alpha(t.palette.divider, 0.8)}`,
+      display: 'grid',
+      placeItems: 'center',
+    },
+    '.lp-placeholder-initials': { fontWeight: 800, color: primary, fontSize: 15 },
+    '.lp-placeholder-sku': {
+      marginTop: '5px',
+      fontSize: 10,
+      fontFamily: 'monospace',
+      color: t.palette.text.secondary,
+      maxWidth: '100%',
+    },
+  };
 }
 
 function RowThumb({ product, soldOut }: { product: Product; soldOut: boolean }) {
@@ -540,7 +537,7 @@ function RowThumb({ product, soldOut }: { product: Product; soldOut: boolean }) 
 export function PosProductListTile(props: PosProductTileProps) {
   const { product, cartQuantity } = props;
   const theme = useTheme();
-  const state = stockStateOf(product, useAllowNegativeStock());
+  const state = stockStateOf(product, props.allowNegativeStock);
   const { tile, button, tap, decrement, editLine } = useTileGestures(props, state);
   const inCart = cartQuantity > 0;
   const soldOut = state === 'soldOut';
