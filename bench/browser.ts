@@ -252,7 +252,7 @@ function cartOf(lines: number): string {
 
 /**
  * Waits until the cashier has settled: the payment sheet's chunk, which the cashier loads once idle,
- * is in, so its evaluation does not fall into a measured gesture.
+ * is in, so neither its evaluation nor the page's start-up work falls into a measured gesture.
  */
 async function settled(page: Page): Promise<void> {
   await page
@@ -311,6 +311,7 @@ async function confirmToResult(context: BrowserContext): Promise<number> {
   const page = await context.newPage();
   await page.goto('/pos');
   await page.locator(tile).first().waitFor({ timeout: 30_000 });
+  await settled(page);
   await page.locator(tile).nth(1).click();
   if (!(await page.getByTestId('cart-page').isVisible())) await page.getByTestId('cart-bar').click();
   await page.getByRole('button', { name: /^Bayar Rp/ }).click();
