@@ -250,18 +250,36 @@ function cartOf(lines: number): string {
   });
 }
 
+/**
+ * Waits until the cashier has settled: the payment sheet's chunk, which the cashier loads once idle,
+ * is in, so neither its evaluation nor the page's start-up work falls into a measured gesture.
+ */
+async function settled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => performance.getEntriesByType('resource').some((e) => e.name.includes('/payment_sheet-')),
+      null,
+      { timeout: 15_000 },
+    )
+    .catch(() => undefined);
+  await page.waitForTimeout(300);
+}
+
+/** How long a finger rests on a tile: the press and the release come in tasks of their own. */
+const tapHoldMs = 80;
+
 async function tileTap(browser: Browser, context: BrowserContext, rate: number): Promise<number> {
   const page = await context.newPage();
   await page.goto('/login');
   await page.evaluate((cart) => localStorage.setItem('pos_cart', cart), cartOf(200));
   await page.goto('/pos');
   await page.locator(tile).first().waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(500);
+  await settled(page);
   const cdp = await context.newCDPSession(page);
   await throttle(cdp, rate);
   const target = page.locator(tile).nth(2);
   const ms = await longestTask(browser, page, async () => {
-    await target.click();
+    await target.click({ delay: tapHoldMs });
     await page.waitForTimeout(rate > 1 ? 1500 : 600);
   });
   await throttle(cdp, 1);
@@ -293,6 +311,7 @@ async function confirmToResult(context: BrowserContext): Promise<number> {
   const page = await context.newPage();
   await page.goto('/pos');
   await page.locator(tile).first().waitFor({ timeout: 30_000 });
+  await settled(page);
   await page.locator(tile).nth(1).click();
   if (!(await page.getByTestId('cart-page').isVisible())) await page.getByTestId('cart-bar').click();
   await page.getByRole('button', { name: /^Bayar Rp/ }).click();

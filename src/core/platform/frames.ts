@@ -35,3 +35,16 @@ export class ManualFrameScheduler implements FrameScheduler {
     for (const task of this.tasks.splice(0)) task();
   }
 }
+
+/**
+ * Runs `task` once a frame has been painted after the next one: a result the
+ * current change puts on screen is shown, and its first frames are drawn,
+ * before the work it leaves behind. At once without a scheduler (tests).
+ */
+export function afterShown(frames: FrameScheduler | undefined, task: () => void): void {
+  if (frames === undefined) {
+    task();
+    return;
+  }
+  frames.afterPaint(() => frames.afterPaint(task));
+}

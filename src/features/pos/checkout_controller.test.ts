@@ -6,12 +6,13 @@ import { createContainer, type Container } from '../../app/container';
 import { apiClientProvider } from '../../core/network/api_client';
 import { ApiException, type JsonObject } from '../../core/network/api_exception';
 import { fakePlatform, type FakePlatform } from '../../core/platform/fakes';
+import { ManualFrameScheduler, type FrameScheduler } from '../../core/platform/frames';
 import { authControllerProvider } from '../auth/auth_controller';
 import { dataChangesProvider } from '../data_changes/data_changes';
 import { OFFLINE_QUEUE_KEY, decodeQueue, offlineQueueProvider } from '../offline/offline_queue';
 import type { QueuedSale } from '../offline/queued_sale';
 import { SaleDetail } from '../sales/data/sale_records';
-import { cartProvider, cartUnsettledMessage } from './cart_controller';
+import { cartProvider, cartStorageKey, cartUnsettledMessage } from './cart_controller';
 import {
   buildQueuedSale,
   CheckoutMessages,
@@ -77,9 +78,9 @@ function sheet(): FakeSheet {
   return s;
 }
 
-async function start(options: { shift?: boolean } = {}) {
+async function start(options: { shift?: boolean; frames?: FrameScheduler } = {}) {
   await control('reset');
-  platform = fakePlatform();
+  platform = fakePlatform(options.frames ? { frames: options.frames } : {});
   c = createContainer(platform, { serverUrl: base });
   await expect.poll(() => authControllerProvider(c).getState().status).not.toBe('loading');
   await authControllerProvider(c).getState().login('kasir', 'kasir123');
@@ -408,6 +409,43 @@ describe('checkout against the stand-in server', () => {
     expect(outcome.kind).toBe('dropped');
     expect([queued().length, cart().clientUuid, cart().items.length]).toEqual([0, uuid, 1]);
   });
+});
+
+describe('the order of a finished sale', () => {
+  it.each([
+    ['booked', 'saleRecorded'],
+    ['queued', 'saleQueued'],
+  ] as const)(
+    '%s: the sheet closes, the empty cart is stored at once, the change bus waits for the result frame',
+    async (kind, bus) => {
+      const frames = new ManualFrameScheduler();
+      await start({ frames });
+      const { total, config } = await fill([['SMB-003', 1]]);
+      const followUp = vi.spyOn(dataChangesProvider(c), bus);
+      const host = sheet();
+      const linesAtClose: number[] = [];
+      const close = host.close;
+      host.close = (r) => {
+        linesAtClose.push(cart().items.length);
+        close(r);
+      };
+      if (kind === 'queued') await control('stop');
+      const outcome = await createCheckoutController(c, host)
+        .getState()
+        .submit({ payments: cash(20000), total, config });
+      await control('start');
+
+      expect(outcome.kind).toBe(kind);
+      expect(linesAtClose).toEqual([1]);
+      expect(cart().isEmpty).toBe(true);
+      const stored = JSON.parse(platform.preferences.getString(cartStorageKey) ?? '{}') as { items?: unknown[] };
+      expect(stored.items).toEqual([]);
+      frames.flush();
+      expect(followUp).not.toHaveBeenCalled();
+      frames.flush();
+      expect(followUp).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('a booked sale whose local follow-up fails', () => {

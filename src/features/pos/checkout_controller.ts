@@ -4,7 +4,8 @@ import { ApiException, type JsonObject } from '../../core/network/api_exception'
 import { rupiah } from '../../core/utils/formatters';
 import { confirmAction } from '../../core/widgets/confirm_action';
 import { showMessage } from '../../core/widgets/state_views';
-import { defineService } from '../../core/di';
+import { defineService, loadService } from '../../core/di';
+import { afterShown } from '../../core/platform/frames';
 import { currentUserProvider } from '../auth/auth_controller';
 import type { CurrentUser } from '../auth/data/current_user';
 import { dataChangesProvider } from '../data_changes/data_changes';
@@ -266,11 +267,23 @@ export function createCheckoutController(c: Container, host: CheckoutHost): Chec
       return { kind: 'error', message };
     };
 
+    /**
+     * Closes the sheet with the sale, then empties the cart (on the device at once), so the closing
+     * sheet does not draw itself again for the empty cart. The change bus waits until the result
+     * is on screen.
+     */
+    const finish = (sale: SaleDetail | QueuedSale, followUp: () => unknown) => {
+      try {
+        if (host.isOpen()) host.close(sale);
+      } finally {
+        quietly(() => cartProvider(c).getState().clear());
+        afterShown(c.platform.frames, () => quietly(followUp));
+      }
+    };
+
     const booked = (cart: Cart, sale: SaleDetail): CheckoutOutcome => {
       quietly(() => offlineQueueProvider(c).getState().spend(cart.clientUuid));
-      quietly(() => cartProvider(c).getState().clear());
-      quietly(() => dataChangesProvider(c).saleRecorded(soldQuantities(cart)));
-      if (host.isOpen()) host.close(sale);
+      finish(sale, () => dataChangesProvider(c).saleRecorded(soldQuantities(cart)));
       return { kind: 'booked', sale };
     };
 
@@ -296,10 +309,8 @@ export function createCheckoutController(c: Container, host: CheckoutHost): Chec
         return fail(CheckoutMessages.queueWriteFailed);
       }
       // Stored: from here on the sale exists, whether or not the sheet is still shown.
-      quietly(() => dataChangesProvider(c).saleQueued(soldQuantities(cart)));
       quietly(() => cartProvider(c).getState().releaseUnsettled());
-      quietly(() => cartProvider(c).getState().clear());
-      if (host.isOpen()) host.close(sale);
+      finish(sale, () => dataChangesProvider(c).saleQueued(soldQuantities(cart)));
       return { kind: 'queued', sale };
     };
 
@@ -415,10 +426,15 @@ export interface SettleUi {
   booked(sale: SaleDetail): void;
 }
 
+type ShowCheckoutResult = (c: Container, result: unknown) => Promise<unknown>;
+
+/** The result dialogs are found by name, with the payment sheet that shows them after a payment. */
 const appSettleUi = (c: Container): SettleUi => ({
   message: (text, options) => showMessage(text, options),
   booked: (sale) => {
-    void import('./presentation/checkout_success_dialog').then(({ CheckoutSuccess }) => CheckoutSuccess.show(c, sale));
+    void loadService<ShowCheckoutResult>(c, 'showCheckoutResult')
+      .then((show) => (typeof show === 'function' ? show(c, sale) : undefined))
+      .catch(() => undefined);
   },
 });
 

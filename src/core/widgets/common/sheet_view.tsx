@@ -13,11 +13,11 @@ import {
 } from './sheet_host';
 
 /** Lifts a bottom sheet above the on-screen keyboard. */
-function useKeyboardInset(): number {
+function useKeyboardInset(enabled: boolean): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
     const vv = window.visualViewport;
-    if (!vv) return;
+    if (!vv || !enabled) return;
     const update = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
     vv.addEventListener('resize', update);
     vv.addEventListener('scroll', update);
@@ -26,13 +26,15 @@ function useKeyboardInset(): number {
       vv.removeEventListener('resize', update);
       vv.removeEventListener('scroll', update);
     };
-  }, []);
+  }, [enabled]);
   return inset;
 }
 
 export function SheetView({ sheet, host }: { sheet: OpenSheet; host: StoreApi<SheetHostState> }) {
-  const keyboard = useKeyboardInset();
-  const close = (value?: unknown) => closeSheet(host, sheet.id, value);
+  // A centred dialog does not follow the keyboard: reading the viewport would only cost a layout.
+  const keyboard = useKeyboardInset(!sheet.dialog);
+  // One function for the sheet's life: a new one would draw every view that reads it again.
+  const [close] = useState(() => (value?: unknown) => closeSheet(host, sheet.id, value));
   const exited = () => host.setState({ sheets: host.getState().sheets.filter((s) => s.id !== sheet.id) });
   const busy = useRef(false);
   const [frame] = useState<SheetFrame>(() => ({

@@ -77,9 +77,15 @@ const cashierBranch = 1;
 /** Snackbars sit this far up while the bottom bar (64 px and the safe area) is shown. */
 export const bottomBarSnackbarInset = 'calc(72px + env(safe-area-inset-bottom, 0px))';
 
-function TabIcon({ tab, badge }: { tab: ShellTab; badge: string | null }) {
+function TabIcon({ tab }: { tab: ShellTab }) {
   const Icon = tab.icon;
-  if (tab.branch !== cashierBranch || badge === null) return <Icon />;
+  return tab.branch === cashierBranch ? <CashierTabIcon icon={Icon} /> : <Icon />;
+}
+
+/** The cashier tab's icon with the cart count: a tap on a product draws this badge alone, not the shell. */
+function CashierTabIcon({ icon: Icon }: { icon: ShellTab['icon'] }) {
+  const badge = cartBadgeText(useCartItemCount(useContainer()));
+  if (badge === null) return <Icon />;
   return (
     <Badge badgeContent={badge} color="error" slotProps={{ badge: { 'data-testid': 'cart-badge' } as object }}>
       <Icon />
@@ -90,12 +96,10 @@ function TabIcon({ tab, badge }: { tab: ShellTab; badge: string | null }) {
 function NavigationRail({
   items,
   selected,
-  badge,
   onSelect,
 }: {
   items: ShellTab[];
   selected: number;
-  badge: string | null;
   onSelect: (i: number) => void;
 }) {
   return (
@@ -135,7 +139,7 @@ function NavigationRail({
                 color: on ? 'primary.main' : 'text.secondary',
               }}
             >
-              <TabIcon tab={t} badge={badge} />
+              <TabIcon tab={t} />
             </Box>
             <Typography
               component="span"
@@ -162,7 +166,6 @@ export function HomeShell({ navigationShell }: { navigationShell: NavigationShel
   startOfflineSyncer(c);
   const user = useStore(currentUserProvider(c), (s) => s.user);
   const items = useMemo(() => visibleTabs(user), [user]);
-  const badge = cartBadgeText(useCartItemCount(c));
   const { isMedium } = useResponsive();
   const { currentIndex } = navigationShell;
   const found = items.findIndex((t) => t.branch === currentIndex);
@@ -243,7 +246,7 @@ export function HomeShell({ navigationShell }: { navigationShell: NavigationShel
     >
       {isMedium ? (
         <>
-          <NavigationRail items={items} selected={selected} badge={badge} onSelect={choose} />
+          <NavigationRail items={items} selected={selected} onSelect={choose} />
           <Divider orientation="vertical" flexItem />
         </>
       ) : null}
@@ -263,7 +266,7 @@ export function HomeShell({ navigationShell }: { navigationShell: NavigationShel
             <BottomNavigationAction
               key={t.branch}
               label={t.label}
-              icon={<TabIcon tab={t} badge={badge} />}
+              icon={<TabIcon tab={t} />}
               aria-current={i === selected ? 'page' : undefined}
               onClick={() => choose(i)}
             />

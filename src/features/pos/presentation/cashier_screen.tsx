@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { AppBar, Box, ButtonBase, Divider, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
@@ -51,12 +51,13 @@ function isCartPage(search: string): boolean {
 
 /** The bar under the catalogue on narrow screens; nothing while the cart is empty. */
 function CartBar({ onOpen }: { onOpen: () => void }) {
-  const c = useContainer();
+  const hasLines = useStore(cartProvider(useContainer()), (s) => !s.cart.isEmpty);
+  return hasLines ? <CartBarButton onOpen={onOpen} /> : null;
+}
+
+/** The bar's frame; a change of the cart draws only the figures inside it again. */
+const CartBarButton = memo(function CartBarButton({ onOpen }: { onOpen: () => void }) {
   const haptics = useHaptics();
-  const cart = useStore(cartProvider(c), (s) => s.cart);
-  const config = useQuery(posConfigProvider(c)).data;
-  if (cart.isEmpty) return null;
-  const total = cart.totals(config?.taxRate ?? 0).total;
   return (
     <Box sx={{ px: 1.5, pb: 1.25, pt: 0.5, flexShrink: 0 }}>
       <ButtonBase
@@ -80,17 +81,11 @@ function CartBar({ onOpen }: { onOpen: () => void }) {
       >
         <ShoppingCartRounded />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="p" sx={{ fontWeight: 700, fontSize: 15 }} data-testid="cart-bar-count">
-            {PosStrings.cartItemCount(quantity(cart.itemCount))}
-          </Typography>
-          <Typography component="p" noWrap sx={{ fontSize: 12, opacity: 0.9 }}>
-            {cart.customer?.name ?? 'Buka keranjang untuk checkout'}
-          </Typography>
+          <CartBarCount />
+          <CartBarCustomer />
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          <Typography component="p" data-testid="cart-bar-total" sx={{ ...AppTypography.money(16, 800) }}>
-            {rupiah(total)}
-          </Typography>
+          <CartBarTotal />
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 0.5 }}>
             <Typography component="span" sx={{ fontSize: 12, fontWeight: 600 }}>
               Bayar
@@ -100,6 +95,35 @@ function CartBar({ onOpen }: { onOpen: () => void }) {
         </Box>
       </ButtonBase>
     </Box>
+  );
+});
+
+function CartBarCount() {
+  const itemCount = useStore(cartProvider(useContainer()), (s) => s.cart.itemCount);
+  return (
+    <Typography component="p" sx={{ fontWeight: 700, fontSize: 15 }} data-testid="cart-bar-count">
+      {PosStrings.cartItemCount(quantity(itemCount))}
+    </Typography>
+  );
+}
+
+function CartBarCustomer() {
+  const name = useStore(cartProvider(useContainer()), (s) => s.cart.customer?.name ?? null);
+  return (
+    <Typography component="p" noWrap sx={{ fontSize: 12, opacity: 0.9 }}>
+      {name ?? 'Buka keranjang untuk checkout'}
+    </Typography>
+  );
+}
+
+function CartBarTotal() {
+  const c = useContainer();
+  const taxRate = useQuery(posConfigProvider(c)).data?.taxRate ?? 0;
+  const total = useStore(cartProvider(c), (s) => s.cart.totals(taxRate).total);
+  return (
+    <Typography component="p" data-testid="cart-bar-total" sx={{ ...AppTypography.money(16, 800) }}>
+      {rupiah(total)}
+    </Typography>
   );
 }
 

@@ -11,6 +11,7 @@ import { ApiException } from '../../../../core/network/api_exception';
 import { cartProvider } from '../../cart_controller';
 import { Cart, CartItem } from '../../data/cart';
 import { PaymentMethodOption, PosConfig, QrisPayment } from '../../data/pos_models';
+import { SaleDetail } from '../../../sales/data/sale_records';
 import { posConfigProvider } from '../../pos_providers';
 import { quickCashOptions } from './payment_math';
 import { PaymentSheet, PaymentSheetTexts } from './payment_sheet';
@@ -25,10 +26,18 @@ const methods = {
 
 /** A cart of one line at `price`; no tax unless given. */
 function setup(
-  options: { price?: number; methods?: PaymentMethodOption[]; taxRate?: number; qrisEnabled?: boolean } = {},
+  options: {
+    price?: number;
+    methods?: PaymentMethodOption[];
+    taxRate?: number;
+    qrisEnabled?: boolean;
+    submitCheckout?: () => Promise<SaleDetail>;
+  } = {},
 ) {
   const qris = vi.fn((amount: number) => Promise.resolve(new QrisPayment(`PAYLOAD-${amount}`, amount, 'TOKO')));
-  const c = createContainer(fakePlatform(), { overrides: { posRepositoryProvider: { qris } } });
+  const c = createContainer(fakePlatform(), {
+    overrides: { posRepositoryProvider: { qris, submitCheckout: options.submitCheckout } },
+  });
   const config = new PosConfig({
     taxRate: options.taxRate ?? 0,
     paymentMethods: options.methods ?? [methods.cash, methods.qris, methods.transfer],
@@ -205,6 +214,30 @@ describe('PaymentSheet', () => {
     expect(confirmQris().hasAttribute('disabled')).toBe(true);
     act(() => answer(new QrisPayment('PAYLOAD-10000', 10000, 'TOKO')));
     await waitFor(() => expect(confirmQris().hasAttribute('disabled')).toBe(false));
+  });
+
+  it('closes with the booked sale and keeps the paid bill on screen while it slides away', async () => {
+    const sale = SaleDetail.fromJson({
+      id: 7,
+      number: 'TRX-7',
+      status: 'completed',
+      status_label: 'Selesai',
+      sold_at: '2026-12-26T10:00:00+07:00',
+      total: 37500,
+      paid_amount: 40000,
+      change_amount: 2500,
+    });
+    const { c } = setup({ submitCheckout: () => Promise.resolve(sale) });
+    const { result } = await open(c);
+    typeAmount('40000');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Selesaikan Pembayaran' }));
+      expect(await result).toBe(sale);
+    });
+    expect(cartProvider(c).getState().cart.isEmpty).toBe(true);
+    // The emptied cart is not drawn into the closing sheet.
+    expect(within(panel()).getByText('Rp37.500')).toBeTruthy();
+    expect(within(screen.getByTestId('payment-change')).getByText('Rp2.500')).toBeTruthy();
   });
 
   it('refuses a non-cash amount above the total in the sheet and sends nothing', async () => {

@@ -24,7 +24,7 @@ import { showError } from '../../../../core/widgets/state_views';
 import type { QueuedSale } from '../../../offline/queued_sale';
 import type { SaleDetail } from '../../../sales/data/sale_records';
 import { cartProvider } from '../../cart_controller';
-import { createCheckoutController, methodLabel } from '../../checkout_controller';
+import { type CheckoutController, createCheckoutController, methodLabel } from '../../checkout_controller';
 import type { PaymentLine } from '../../data/cart';
 import { PosConfig } from '../../data/pos_models';
 import { posConfigProvider } from '../../pos_providers';
@@ -89,15 +89,17 @@ export function PaymentSheetView() {
     closeSheet?.(result);
   };
   const [checkout] = useState(() => createCheckoutController(c, { isOpen: () => open.current, close }));
-  const busy = useStore(checkout, (s) => s.busy);
-  // Back and Escape leave a submitting sheet open; its close control still closes it.
-  useSheetBusy(busy);
   const error = useStore(checkout, (s) => s.error);
   const setError = (text: string | null) => checkout.getState().setError(text);
 
   const settings = useQuery(posConfigProvider(c));
   const config = settings.data ?? emptyConfig;
-  const cart = useStore(cartProvider(c), (s) => s.cart);
+  // The cart as the sheet shows it: a closing sheet keeps the cart it was paid for, not the emptied one.
+  const [shown] = useState(() => ({ cart: cartProvider(c).getState().cart }));
+  const cart = useStore(cartProvider(c), (s) => {
+    if (open.current) shown.cart = s.cart;
+    return shown.cart;
+  });
   const total = cart.totals(config.taxRate).total;
 
   const [method, setMethod] = useState(() => startMethod(config));
@@ -165,7 +167,7 @@ export function PaymentSheetView() {
   };
 
   const submit = () => {
-    if (busy || qrisWaiting) return;
+    if (checkout.getState().busy || qrisWaiting) return;
     void checkout
       .getState()
       .submit({ payments: allPayments(splits, method, amountText, referenceText), total, config });
@@ -364,33 +366,54 @@ export function PaymentSheetView() {
           </Typography>
         ) : null}
 
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={busy || qrisWaiting}
-          aria-describedby={qrisWaiting ? 'qris-waiting-hint' : undefined}
-          onClick={submit}
-          aria-label={
-            busy ? (method === 'qris' ? PaymentSheetTexts.confirmQris : PaymentSheetTexts.confirm) : undefined
-          }
-          sx={{ height: 54, fontSize: 16, fontWeight: 700, borderRadius: '14px' }}
-        >
-          {busy ? (
-            <CircularProgress size={22} color="inherit" />
-          ) : method === 'qris' ? (
-            PaymentSheetTexts.confirmQris
-          ) : (
-            PaymentSheetTexts.confirm
-          )}
-        </Button>
+        <ConfirmButton checkout={checkout} qris={method === 'qris'} waiting={qrisWaiting} onConfirm={submit} />
 
-        {config.paymentMethods.length >= 2 ? (
-          <Button variant="text" disabled={busy} onClick={split}>
-            {PaymentSheetTexts.split}
-          </Button>
-        ) : null}
+        {config.paymentMethods.length >= 2 ? <SplitButton checkout={checkout} onSplit={split} /> : null}
       </Box>
     </Box>
+  );
+}
+
+/**
+ * The confirm action, the one part of the sheet that follows a submission (with the split action
+ * below): a confirm draws these again, not the whole sheet, before the sale goes out.
+ */
+function ConfirmButton({
+  checkout,
+  qris,
+  waiting,
+  onConfirm,
+}: {
+  checkout: CheckoutController;
+  qris: boolean;
+  waiting: boolean;
+  onConfirm: () => void;
+}) {
+  const busy = useStore(checkout, (s) => s.busy);
+  // Back and Escape leave a submitting sheet open; its close control still closes it.
+  useSheetBusy(busy);
+  const label = qris ? PaymentSheetTexts.confirmQris : PaymentSheetTexts.confirm;
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      disabled={busy || waiting}
+      aria-describedby={waiting ? 'qris-waiting-hint' : undefined}
+      onClick={onConfirm}
+      aria-label={busy ? label : undefined}
+      sx={{ height: 54, fontSize: 16, fontWeight: 700, borderRadius: '14px' }}
+    >
+      {busy ? <CircularProgress size={22} color="inherit" /> : label}
+    </Button>
+  );
+}
+
+function SplitButton({ checkout, onSplit }: { checkout: CheckoutController; onSplit: () => void }) {
+  const busy = useStore(checkout, (s) => s.busy);
+  return (
+    <Button variant="text" disabled={busy} onClick={onSplit}>
+      {PaymentSheetTexts.split}
+    </Button>
   );
 }
 

@@ -12,6 +12,7 @@ import { useStore } from 'zustand';
 import type { Container } from '../../../../app/container';
 import { useContainer } from '../../../../core/container_context';
 import { loadService } from '../../../../core/di';
+import { afterShown } from '../../../../core/platform/frames';
 import { useScreenContext } from '../../../../core/services/screen_context';
 import { useStatusColors } from '../../../../core/theme/app_colors';
 import { quantity } from '../../../../core/utils/formatters';
@@ -148,7 +149,8 @@ export function CartPanel({ onPopRoute }: CartPanelProps) {
     const popAtStart = pop.current;
     const result = await open(c);
     if (result === null || result === undefined) return;
-    popAtStart?.();
+    // The cart page closes behind the result dialog, once the dialog is on screen.
+    afterShown(c.platform.frames, () => popAtStart?.());
     const showResult = await loadService<ShowCheckoutResult>(c, 'showCheckoutResult');
     if (typeof showResult === 'function') await showResult(c, result);
   };
