@@ -4,7 +4,13 @@ import { openShift, signIn } from './selling';
 // Every screen comes from its own chunk: with no network at all, the worker's cache must give each.
 const locations = ['/menu', '/shift', '/shifts', '/printer', '/account', '/offline', '/dashboard', '/sales'];
 
-test('with no network, a reload opens the cashier and every screen opened afterwards', async ({ page, context }) => {
+test('with no network, a reload opens the cashier and every screen opened afterwards', async ({
+  page,
+  context,
+  app,
+}) => {
+  // A fresh stand-in: no shift left open by an earlier test of this worker.
+  void app;
   test.setTimeout(90_000);
   const failed: string[] = [];
   page.on('requestfailed', (r) => {
