@@ -26,9 +26,16 @@ const serverPages = [/^\/api\//, /^\/__test\//, /^\/privacy-policy/, /^\/terms-o
 
 const muiDir = new URL('./node_modules/@mui/material/', import.meta.url);
 
-/** Whether `@mui/material/<name>` is a module whose default export is `name`. */
+const muiComponents = new Map<string, boolean>();
+
+/** Whether `@mui/material/<name>` is a module whose default export is `name` (looked up once a name). */
 function muiComponent(name: string): boolean {
-  return /^[A-Za-z_]+$/.test(name) && existsSync(new URL(`${name}/index.mjs`, muiDir));
+  let known = muiComponents.get(name);
+  if (known === undefined) {
+    known = /^[A-Za-z_]+$/.test(name) && existsSync(new URL(`${name}/index.mjs`, muiDir));
+    muiComponents.set(name, known);
+  }
+  return known;
 }
 
 /**

@@ -31,7 +31,7 @@ export async function startApp(platform: Platform, rootElement: HTMLElement): Pr
   });
   wireRootContainer(container);
   // The chunks of the page opened start loading now, while the first frame renders.
-  if (typeof window !== 'undefined') void preloadLocation(new URL(window.location.href));
+  void preloadLocation(new URL(window.location.href));
   const auth = authControllerProvider(container);
   const loadSignedInServices = () => {
     if (auth.getState().user === null) return;

@@ -188,6 +188,7 @@ interface ProductGridProps {
   page: CatalogPage;
   density: PosCatalogDensity;
   width: number;
+  allowNegativeStock: boolean;
   actions: TileActions;
 }
 
@@ -273,7 +274,13 @@ function cartQuantities(cart: Cart): Map<number, number> {
  * The tiles of a page. A new page (a search that ran) and a changed cart are rendered in the
  * background, in slices between frames, so neither a keystroke nor a tap waits for the tiles.
  */
-const ProductGrid = memo(function ProductGrid({ page: latestPage, density, width, actions }: ProductGridProps) {
+const ProductGrid = memo(function ProductGrid({
+  page: latestPage,
+  density,
+  width,
+  allowNegativeStock,
+  actions,
+}: ProductGridProps) {
   const c = useContainer();
   const grid = PosCatalogDensity.computeConfig(density, width);
   const gap = tileGap(density);
@@ -286,8 +293,6 @@ const ProductGrid = memo(function ProductGrid({ page: latestPage, density, width
   const latestCart = useStore(cartProvider(c), (s) => s.cart);
   const cart = useDeferredValue(latestCart);
   const quantities = useMemo(() => cartQuantities(cart), [cart]);
-  // Read once for the page rather than by every tile.
-  const allowNegativeStock = useQuery(posConfigProvider(c)).data?.allowNegativeStock ?? false;
   const cellWidth = Math.max(1, (width - 2 * sidePadding - gap * (grid.columns - 1)) / grid.columns);
   const pull = usePullToRefresh(() => CatalogController.refresh(c));
 
@@ -545,7 +550,13 @@ export function CatalogPanel() {
               message="Coba kata kunci lain atau pilih kategori Semua."
             />
           ) : (
-            <ProductGrid page={result.data} density={density} width={areaWidth} actions={tileActions} />
+            <ProductGrid
+              page={result.data}
+              density={density}
+              width={areaWidth}
+              allowNegativeStock={config?.allowNegativeStock ?? false}
+              actions={tileActions}
+            />
           )
         ) : result.error ? (
           <ErrorState error={result.error} onRetry={() => void CatalogController.refresh(c)} />
