@@ -74,6 +74,90 @@ function muiPerComponent(): Plugin {
   };
 }
 
+/**
+ * Preloads the Latin faces of the app's font from the page's head, so the first layout of the
+ * text already has them instead of laying the page out again when each face arrives.
+ */
+function preloadFonts(): Plugin {
+  return {
+    name: 'lumora-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const faces = Object.keys(ctx.bundle ?? {}).filter((f) => /\/inter-latin-\d+-normal-[^/]*\.woff2$/.test(f));
+        return faces.sort().map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: `/${f}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+// The chunks of the first screens, and of the widgets the cashier loads at once, by name.
+const firstChunkNames = new Set(['signin', 'first', 'shell', 'cashier_data', 'cashier', 'widgets']);
+
+/**
+ * Marks the chunks that the first screens run, and the chunks they import, for eager compilation:
+ * the browser compiles their functions while it streams them, off the main thread, instead of one by
+ * one as they first run (each chunk the service worker caches keeps them compiled).
+ */
+function compileFirstChunksEagerly(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'lumora-eager-first-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map(
+        Object.values(bundle)
+          .filter((f) => f.type === 'chunk')
+          .map((c) => [c.fileName, c]),
+      );
+      const marked = new Set<string>();
+      const stack = [...chunks.values()].filter((c) => c.isEntry || firstChunkNames.has(c.name)).map((c) => c.fileName);
+      while (stack.length > 0) {
+        const name = stack.pop()!;
+        if (marked.has(name)) continue;
+        marked.add(name);
+        stack.push(...(chunks.get(name)?.imports ?? []));
+      }
+      for (const name of marked) {
+        const chunk = chunks.get(name)!;
+        chunk.code = hint + chunk.code;
+        // The hint's line comes first: the map's lines move down by one.
+        if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
+      }
+    },
+  };
+}
+
+/**
+ * Runs the small `boot` entry from the page's head ahead of the app's own entry: it starts reading
+ * the stored session while the browser still loads and compiles the app.
+ */
+function bootFirst(): Plugin {
+  return {
+    name: 'lumora-boot-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const boot = Object.values(ctx.bundle ?? {}).find((f) => f.type === 'chunk' && f.isEntry && f.name === 'boot');
+        if (!boot) return [];
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'module', crossorigin: '', src: `/${boot.fileName}` },
+            injectTo: 'head-prepend' as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
 interface ModuleGraph {
   getModuleInfo(
     id: string,
@@ -84,6 +168,7 @@ interface ModuleGraph {
 // demand and shared by both first screens goes into one chunk, so neither fetches a row of small ones.
 const firstScreens: readonly { name: string; roots: readonly string[] }[] = [
   { name: 'signin', roots: ['/src/features/auth/presentation/login_screen.tsx'] },
+  { name: 'cashier_data', roots: ['/src/features/pos/cashier_prefetch.ts'] },
   {
     name: 'shell',
     roots: [
@@ -146,6 +231,9 @@ export default defineConfig({
   },
   plugins: [
     muiPerComponent(),
+    preloadFonts(),
+    bootFirst(),
+    compileFirstChunksEagerly(),
     react(),
     VitePWA({
       registerType: 'prompt',
@@ -191,6 +279,7 @@ export default defineConfig({
     // service worker's cache).
     modulePreload: false,
     rolldownOptions: {
+      input: { index: 'index.html', boot: 'src/boot.ts' },
       output: {
         codeSplitting: {
           // A chunk holds only its own modules; what they share with the entry stays there.

@@ -171,7 +171,7 @@ export const branchRoutes: readonly (readonly PageRoute[])[] = [
       path: '/pos',
       render: () => <CashierScreen />,
       placeholder: cashierPlaceholder,
-      prefetch: (c) => void import('./features/pos/cashier_prefetch').then((m) => m.prefetchCashier(c)),
+      prefetch: (c) => import('./features/pos/cashier_prefetch').then((m) => c && m.prefetchCashier(c)),
     },
   ],
   [{ path: '/sales', render: () => <SalesScreen />, placeholder: salesPlaceholder }],
@@ -208,10 +208,14 @@ function preloaderOf(route: PageRoute, url: URL, id: string | undefined): (() =>
   return typeof preload === 'function' ? (preload as () => Promise<unknown>) : undefined;
 }
 
+/** How long opening a screen waits for the first answers it lacks; its placeholder shows them after that. */
+export const firstAnswersWaitMs = 500;
+
 /**
  * Loads the chunks a location shows (its screen, and the shell around a tab) side by side;
  * settles when they are loaded or failed (a failed chunk then fails its own render). Given a
- * container of a signed-in user, also starts the screen's first requests.
+ * container of a signed-in user, also starts the screen's first requests, and waits for those
+ * the screen has no value of yet, at most `firstAnswersWaitMs`, so it renders once with them.
  */
 export async function preloadLocation(url: URL, table: RouteTable = routeTable, c?: Container): Promise<void> {
   const loads: Promise<unknown>[] = [];
@@ -221,7 +225,12 @@ export async function preloadLocation(url: URL, table: RouteTable = routeTable, 
     if (m === null) continue;
     const preload = preloaderOf(r, url, m.params.id);
     if (preload) loads.push(preload());
-    if (c !== undefined && r.prefetch) r.prefetch(c);
+    const answers = r.prefetch?.(c).catch(() => undefined);
+    if (answers && c !== undefined) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const cap = new Promise<void>((resolve) => (timer = setTimeout(resolve, firstAnswersWaitMs)));
+      loads.push(Promise.race([answers, cap]).finally(() => clearTimeout(timer)));
+    }
   }
   await Promise.allSettled(loads);
 }
@@ -246,10 +255,15 @@ export function createAppRouter(c: Container, options: AppRouterOptions = {}) {
   // The location the page was opened at (a reload or a deep link) while the session was
   // being restored: once signed in, the user returns there instead of home, when allowed.
   let resume: string | null = null;
+  let first = true;
   const guard = async ({ request }: LoaderFunctionArgs) => {
     const url = new URL(request.url);
     const state = session.getState();
     let to = guardRedirect(state, url.pathname, table);
+    // A session restored before the first navigation: the page opened goes where the splash would
+    // send it, so "/" (or any location not allowed) opens the user's home as after a restore.
+    if (first && to !== null && to !== '/splash') to = guardRedirect(state, '/splash', table);
+    first = false;
     if (to === '/splash' && url.pathname !== '/splash') {
       resume = url.pathname + url.search;
       // Likely shown once the session is restored: load it meanwhile.

@@ -51,8 +51,11 @@ export interface PageRoute {
   readonly placeholder?: ReactNode;
   /** Starts loading the screen's chunk ahead of its first render. */
   readonly preload?: () => Promise<unknown>;
-  /** Starts the requests the screen shows first, for a signed-in user about to see it. */
-  readonly prefetch?: (c: Container) => void;
+  /**
+   * Loads what the screen's first requests need; given the container of a signed-in user about to
+   * see the screen, also starts them and settles when what its first render lacks has answered.
+   */
+  readonly prefetch?: (c?: Container) => Promise<unknown>;
 }
 
 export interface RouteTable {

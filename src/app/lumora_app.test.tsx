@@ -11,10 +11,11 @@ import { createContainer } from './container';
 import { ContainerProvider } from '../core/container_context';
 import { LumoraApp, openOfflinePage, themeFor } from './lumora_app';
 
+// Home is the dashboard for a user who may not sell.
 const user = new CurrentUser({
   id: 1,
   name: 'Ani',
-  permissions: ['pos.sell'],
+  permissions: [],
   enabled_features: ['pos.cashier'],
   tenant: new TenantInfo(5),
 });

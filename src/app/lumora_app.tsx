@@ -53,7 +53,9 @@ export function LumoraApp() {
       >
         <OfflineBannerSlot onTap={() => openOfflinePage(router)}>
           <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-            <RouterProvider router={router} />
+            {/* A navigation renders its page at once: its chunks and first answers are loaded before it
+                ends, and a render in background slices would start over at every store change meanwhile. */}
+            <RouterProvider router={router} useTransitions={false} />
           </Box>
         </OfflineBannerSlot>
       </Box>

@@ -22,8 +22,8 @@ registerServiceLoader('showCheckoutResult', paymentSheet);
 
 /** Start-up: portrait lock, the root container with its wiring, then the root view. */
 export async function startApp(platform: Platform, rootElement: HTMLElement): Promise<Container> {
-  // A refused lock (outside an installed app) never stops start-up.
-  await platform.orientation.lockPortrait().catch(() => undefined);
+  // Asked first, but never waited for: a refused lock (outside an installed app) never stops start-up.
+  void platform.orientation.lockPortrait().catch(() => undefined);
   const container = createContainer(platform, {
     serverUrl: import.meta.env.VITE_SERVER_URL ?? '',
     // The one preferences store of the process.

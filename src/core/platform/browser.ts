@@ -15,7 +15,7 @@ import { BrowserOrientationLock } from './orientation';
 import type { Platform } from './platform';
 import { openBrowserPreferences } from './preferences';
 import type { PrinterChannel } from './printer';
-import { WebCryptoSecureStore } from './secure_store';
+import { WebCryptoSecureStore, type SecureStore } from './secure_store';
 import { BrowserStatusBar } from './status_bar';
 
 type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T];
@@ -41,10 +41,11 @@ export function loadedOnFirstUse<T extends object>(load: () => Promise<T>, metho
   return proxy as T;
 }
 
-export function browserPlatform(): Platform {
+/** The browser's services; `secure` is the page's store when one was opened before (see `boot.ts`). */
+export function browserPlatform(given: { secure?: SecureStore } = {}): Platform {
   return {
     preferences: openBrowserPreferences(),
-    secure: new WebCryptoSecureStore(),
+    secure: given.secure ?? new WebCryptoSecureStore(),
     files: new OpfsFileStore(),
     orientation: new BrowserOrientationLock(),
     app: browserAppInfo,

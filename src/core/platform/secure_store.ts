@@ -34,6 +34,9 @@ function committed(store: IDBObjectStore, r: IDBRequest): Promise<void> {
 export class WebCryptoSecureStore implements SecureStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
+  // Every value, read and decrypted by `warm`; taken by the next read, dropped by any change.
+  private early: Promise<Map<string, string | null>> | null = null;
+  private changes = 0;
 
   private open(): Promise<IDBDatabase> {
     if (!this.db) {
@@ -53,6 +56,44 @@ export class WebCryptoSecureStore implements SecureStore {
     return db.transaction(STORE, mode).objectStore(STORE);
   }
 
+  /**
+   * Starts reading every value, with the key, in one transaction and decrypting them, so the first
+   * read (the session, at start-up) waits for no further round trip.
+   */
+  warm(): void {
+    if (this.early) return;
+    const early = (async () => {
+      const store = await this.tx('readonly');
+      const [ids, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+      const records = new Map<IDBValidKey, unknown>(ids.map((id, i) => [id, values[i]]));
+      const key = records.get(KEY_ID) as CryptoKey | undefined;
+      if (key) this.key ??= Promise.resolve(key);
+      const plain = new Map<string, string | null>();
+      for (const [id, rec] of records) {
+        if (typeof id === 'string' && id.startsWith('v:')) plain.set(id.slice(2), await this.decrypted(rec, key));
+      }
+      return plain;
+    })();
+    this.early = early;
+    early.catch(() => {
+      if (this.early === early) this.early = null;
+    });
+  }
+
+  /** The plain text of a stored record; null when there is none or it can't be decrypted. */
+  private async decrypted(rec: unknown, key: CryptoKey | undefined): Promise<string | null> {
+    const sealed = rec as { iv: Uint8Array; data: ArrayBuffer } | undefined;
+    // Without a key nothing stored can be read (the key was lost): absent.
+    if (!sealed || !key) return null;
+    try {
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Undecryptable (the key was replaced): treat as absent.
+      return null;
+    }
+  }
+
   private cryptoKey(): Promise<CryptoKey> {
     if (!this.key) {
       this.key = (async () => {
@@ -69,23 +110,29 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
-    const rec = (await request((await this.tx('readonly')).get('v:' + key))) as
-      { iv: Uint8Array; data: ArrayBuffer } | undefined;
-    if (!rec) return null;
-    try {
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: rec.iv as BufferSource },
-        await this.cryptoKey(),
-        rec.data,
-      );
-      return new TextDecoder().decode(plain);
-    } catch {
-      // Undecryptable (the key was lost): treat as absent.
-      return null;
+    const early = this.early;
+    if (early) {
+      this.early = null;
+      const at = this.changes;
+      try {
+        const plain = await early;
+        if (this.changes === at) return plain.get(key) ?? null;
+      } catch {
+        // Read again below.
+      }
     }
+    const store = await this.tx('readonly');
+    const [rec, stored] = await Promise.all([
+      request<unknown>(store.get('v:' + key)),
+      request<CryptoKey | undefined>(store.get(KEY_ID) as IDBRequest<CryptoKey | undefined>),
+    ]);
+    if (stored) this.key ??= Promise.resolve(stored);
+    return this.decrypted(rec, stored);
   }
 
   async write(key: string, value: string): Promise<void> {
+    this.early = null;
+    this.changes++;
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv },
@@ -97,6 +144,8 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async delete(key: string): Promise<void> {
+    this.early = null;
+    this.changes++;
     const store = await this.tx('readwrite');
     await committed(store, store.delete('v:' + key));
   }

@@ -52,7 +52,7 @@ describe('prefetchCashier', () => {
       [null, 0],
     ] as const) {
       const w = world(user);
-      prefetchCashier(w.c);
+      void prefetchCashier(w.c);
       await vi.advanceTimersByTimeAsync(0);
       expect([w.shift, w.repo.config, w.repo.categories, w.repo.products].map((f) => f.mock.calls.length)).toEqual(
         Array(4).fill(calls),
@@ -62,10 +62,10 @@ describe('prefetchCashier', () => {
 
   it('keeps the first catalogue page until the cashier watches it, which then decides when it goes', async () => {
     const w = world(seller);
-    prefetchCashier(w.c);
+    void prefetchCashier(w.c);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(w.catalogue()?.state.data).toBeDefined();
-    prefetchCashier(w.c); // loaded already: no second request
+    void prefetchCashier(w.c); // loaded already: no second request
     expect(w.repo.products).toHaveBeenCalledTimes(1);
 
     const cashier = new QueryObserver(w.c.queryClient, CatalogController.current(w.c));
@@ -79,10 +79,40 @@ describe('prefetchCashier', () => {
 
   it('releases a page nobody came to watch after its hold', async () => {
     const w = world(seller);
-    prefetchCashier(w.c);
+    void prefetchCashier(w.c);
     await vi.advanceTimersByTimeAsync(9_000);
     expect(w.catalogue()).toBeDefined();
     await vi.advanceTimersByTimeAsync(1_001);
     expect(w.catalogue()).toBeUndefined();
+  });
+
+  it('settles once the answers the first render lacks are in, and at once when every one is held', async () => {
+    const w = world(seller);
+    const page = { data: [], hasMore: false, page: 1, meta: {} };
+    let answer = () => undefined as void;
+    w.repo.products.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve(page))));
+    let settled = false;
+    void prefetchCashier(w.c).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(settled).toBe(false);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(true);
+
+    // Everything held (the cashier opened again from another tab of the shell): a refresh that
+    // never answers is not waited for.
+    const cashier = new QueryObserver(w.c.queryClient, CatalogController.current(w.c));
+    const stop = cashier.subscribe(() => undefined);
+    const never = () => new Promise<never>(() => undefined);
+    w.shift.mockImplementation(never);
+    w.repo.config.mockImplementation(never);
+    w.repo.categories.mockImplementation(never);
+    w.repo.products.mockImplementation(never);
+    void w.c.queryClient.invalidateQueries();
+    let again = false;
+    void prefetchCashier(w.c).then(() => (again = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again).toBe(true);
+    stop();
   });
 });

@@ -1,4 +1,4 @@
-import { QueryObserver } from '@tanstack/react-query';
+import { QueryObserver, type FetchQueryOptions, type QueryKey } from '@tanstack/react-query';
 import type { Container } from '../../app/container';
 import { Access } from '../auth/access';
 import { currentUserProvider } from '../auth/auth_controller';
@@ -11,21 +11,40 @@ const catalogHoldMs = 10_000;
 /**
  * Starts, side by side, what the cashier shows first: the current shift, the cashier settings,
  * the categories and the first catalogue page, so none of them waits for the screen to mount.
+ * Settles when those that had no value yet have answered (or failed): what the first render lacks.
  */
-export function prefetchCashier(c: Container): void {
+export function prefetchCashier(c: Container): Promise<void> {
   const user = currentUserProvider(c).getState().user;
-  if (user === null || !Access.canSell(user)) return;
+  if (user === null || !Access.canSell(user)) return Promise.resolve();
   const client = c.queryClient;
-  void client.prefetchQuery(currentShiftProvider(c));
-  void client.prefetchQuery(posConfigProvider(c));
-  void client.prefetchQuery(posCategoriesProvider(c));
+  const firsts: Promise<unknown>[] = [];
+  const prefetch = <T, K extends QueryKey>(options: FetchQueryOptions<T, Error, T, K>) => {
+    const missing = client.getQueryData(options.queryKey) === undefined;
+    const loading = client.prefetchQuery(options);
+    if (missing) firsts.push(loading);
+  };
+  prefetch(currentShiftProvider(c));
+  prefetch(posConfigProvider(c));
+  prefetch(posCategoriesProvider(c));
+  const settled = () => Promise.allSettled(firsts).then(() => undefined);
 
   // Catalogue pages are released as soon as nothing watches them, so a short-lived watcher
   // keeps this one until the cashier's own arrives (or the hold ends).
   const options = CatalogController.current(c);
   const query = client.getQueryCache().find({ queryKey: options.queryKey, exact: true });
-  if (query !== undefined && (query.state.data !== undefined || query.state.fetchStatus === 'fetching')) return;
+  if (query !== undefined && (query.state.data !== undefined || query.state.fetchStatus === 'fetching')) {
+    return settled();
+  }
   const observer = new QueryObserver(client, options);
+  firsts.push(
+    new Promise<void>((resolve) => {
+      const stop = observer.subscribe((r) => {
+        if (r.fetchStatus !== 'idle') return;
+        stop();
+        resolve();
+      });
+    }),
+  );
   const stopWatching = observer.subscribe(() => undefined);
   let stopListening = () => undefined as void;
   const release = () => {
@@ -43,4 +62,5 @@ export function prefetchCashier(c: Container): void {
       release();
     }
   });
+  return settled();
 }

@@ -322,6 +322,19 @@ describe('router guard', () => {
   });
 
   it.each([
+    ['/', '/pos'],
+    ['/activity', '/pos'],
+    ['/login', '/pos'],
+    ['/shift', '/shift'],
+  ])(
+    'with the session restored before the first navigation, opened at %s it shows %s, as after the splash',
+    async (opened, shown) => {
+      const { router } = setup({ user: seller, path: opened });
+      await waitFor(() => expect(router.state.location.pathname).toBe(shown));
+    },
+  );
+
+  it.each([
     ['/shift', '/shift'],
     ['/dashboard?tab=1', '/dashboard'],
     ['/activity', '/pos'],
