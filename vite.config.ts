@@ -126,8 +126,12 @@ function compileFirstChunksEagerly(): Plugin {
       for (const name of marked) {
         const chunk = chunks.get(name)!;
         chunk.code = hint + chunk.code;
-        // The hint's line comes first: the map's lines move down by one.
-        if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
+        // The hint's line comes first: a source map's lines move down by one.
+        const map = bundle[`${name}.map`];
+        if (map?.type === 'asset' && typeof map.source === 'string') {
+          const json = JSON.parse(map.source) as { mappings: string };
+          map.source = JSON.stringify({ ...json, mappings: ';' + json.mappings });
+        }
       }
     },
   };
@@ -175,7 +179,6 @@ const firstScreens: readonly { name: string; roots: readonly string[] }[] = [
       '/src/features/home/presentation/home_shell.tsx',
       '/src/features/offline/offline_syncer.ts',
       '/src/features/offline/presentation/offline_banner_frame.tsx',
-      '/src/features/pos/presentation/camera_scanner_screen.tsx',
     ],
   },
   { name: 'cashier', roots: ['/src/features/pos/presentation/cashier_screen.tsx'] },
@@ -215,11 +218,11 @@ function firstScreenChunk(id: string, graph: ModuleGraph, memo: Map<string, Set<
   const users = firstScreens.filter((s) => s.roots.some((r) => by.some((m) => m.endsWith(r))));
   // Loaded on demand by a widget of every page (a deferred tooltip, the snackbar, the sheets' frame,
   // the message dialogs): one chunk of its own, which the sign-in screen loads when first needed and
-  // the cashier at once. What the sign-in screen shows first stays out of it.
+  // the cashier at once. What the sign-in screen shows first stays out of it, in the chunk it shares.
   const loadedByWidget = (m: string) =>
     (graph.getModuleInfo(m)?.dynamicImporters ?? []).some((x) => everyPageWidgets.some((w) => x.endsWith(w)));
   const widgetPart = by.some(loadedByWidget);
-  if (users[0]?.name === 'signin') return widgetPart ? null : users.length > 1 ? 'first' : 'signin';
+  if (users[0]?.name === 'signin') return widgetPart || users.length > 1 ? 'first' : 'signin';
   if (widgetPart) return 'widgets';
   return users[0]?.name ?? null;
 }

@@ -9,7 +9,7 @@ import { fakePlatform } from '../core/platform/fakes';
 import { AppTheme } from '../core/theme/app_theme';
 import { BottomSheetHeader } from '../core/widgets/common/bottom_sheet_header';
 import { showSheet, useSheetBusy } from '../core/widgets/common/sheet_host';
-import { confirmAction } from '../core/widgets/confirm_action';
+import { confirmAction } from '../core/widgets/ask';
 import { MessageHost } from '../core/widgets/message_host';
 import { messageStore } from '../core/widgets/message_store';
 import { CurrentUser, TenantInfo } from '../features/auth/data/current_user';

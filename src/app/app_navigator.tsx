@@ -12,12 +12,15 @@ import {
   useParams,
   useSearchParams,
 } from 'react-router';
+import { useStore } from 'zustand';
+import { useContainer } from '../core/container_context';
 import { preloadService } from '../core/di';
 import { SheetHost } from '../core/widgets/common/sheet_host';
 import { backTopOverlay, hasOverlay } from '../core/widgets/overlay_stack';
 import { forgetAppBack, takeAppBack } from './back_intent';
 import { DefaultListSkeleton } from '../core/widgets/skeletons';
 import type { NavigationShell } from '../features/home/presentation/home_shell';
+import { cameraScannerHostProvider } from '../features/pos/presentation/camera_scanner';
 import { lazyScreen } from './lazy_screen';
 import type { Container } from './container';
 import { branchRoots, emptyFrame, nextFrame, type NavFrame, type NavLocation, type ShellBase } from './nav_frame';
@@ -195,9 +198,10 @@ export function AppNavigator({ routes }: { routes: RouteTable }) {
 
   const { base, pages } = current;
   const covered = pages.length > 0;
-  // The camera scanner is only asked for inside the shell: its chunk loads once the shell shows.
+  // The camera scanner's chunk loads with the first scan asked for, and its host then stays.
+  const scanAsked = useStore(cameraScannerHostProvider(useContainer()), (st) => st.request !== null);
   const [scannerHost, setScannerHost] = useState(false);
-  if (base?.kind === 'shell' && !scannerHost) setScannerHost(true);
+  if (scanAsked && !scannerHost) setScannerHost(true);
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
       {base?.kind === 'shell' ? (

@@ -45,3 +45,19 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
   const id = setTimeout(task, Math.min(timeoutMs, 200));
   return () => clearTimeout(id);
 }
+
+/** How long after start-up (or a screen's opening) work that can wait gives the first screen. */
+export const settleDelayMs = 1500;
+
+/**
+ * Runs `task` once the first screen has had `delayMs` to settle and the main thread is then idle,
+ * so loading what can wait never competes with the first paint; returns a cancel.
+ */
+export function whenSettled(task: () => void, delayMs = settleDelayMs): () => void {
+  let cancelIdle = () => undefined as void;
+  const timer = setTimeout(() => (cancelIdle = whenIdle(task)), delayMs);
+  return () => {
+    clearTimeout(timer);
+    cancelIdle();
+  };
+}

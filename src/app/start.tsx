@@ -10,6 +10,7 @@ import { wireRootContainer } from './root_wiring';
 import { preloadService, registerServiceLoader } from '../core/di';
 import { authControllerProvider } from '../features/auth/auth_controller';
 import { preloadLocation } from '../router';
+import { whenSettled } from './lazy_screen';
 
 // The background syncer that the home shell starts by its name, with the offline queue and the
 // catalogue snapshot that the cashier finds by name: loaded with the shell, or once someone is signed in.
@@ -37,9 +38,12 @@ export async function startApp(platform: Platform, rootElement: HTMLElement): Pr
     if (auth.getState().user === null) return;
     unsubscribe();
     void preloadService('offlineSyncerProvider').catch(() => undefined);
-    // Signed out, the sign-in screen loads the sheets' frame and the snackbar with its first sheet or message.
-    void preloadSheetView().catch(() => undefined);
-    void preloadSnackbar().catch(() => undefined);
+    // Signed out, the sign-in screen loads the sheets' frame and the snackbar with its first sheet or
+    // message; signed in, once the first screen has settled (a sheet or message before loads them then).
+    whenSettled(() => {
+      void preloadSheetView().catch(() => undefined);
+      void preloadSnackbar().catch(() => undefined);
+    });
   };
   const unsubscribe = auth.subscribe(loadSignedInServices);
   loadSignedInServices();

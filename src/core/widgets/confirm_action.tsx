@@ -6,21 +6,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { CoreStrings } from '../constants/core_strings';
 import { useStatusColors } from '../theme/app_colors';
-import { openConfirm, type ConfirmRequest } from './message_store';
+import type { ConfirmRequest } from './message_store';
 import { useOverlay } from './overlay_stack';
-
-/**
- * Asks a yes/no question: "Batal" first, the confirm button second (red with
- * `danger`). Resolves true only on confirm; "Batal" and any dismissal give false.
- */
-export function confirmAction(
-  title: string,
-  message: string,
-  confirmLabel: string,
-  { danger = false }: { danger?: boolean } = {},
-): Promise<boolean> {
-  return openConfirm({ title, message, confirmLabel, danger });
-}
 
 export function ConfirmDialog({ request }: { request: ConfirmRequest }) {
   const status = useStatusColors();

@@ -1,6 +1,6 @@
 import { cloneElement, useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
 import type { TooltipProps } from '@mui/material/Tooltip';
-import { whenIdle } from '../../app/lazy_screen';
+import { whenSettled } from '../../app/lazy_screen';
 
 type TooltipComponent = (props: TooltipProps) => ReactElement;
 
@@ -18,18 +18,18 @@ function loadTooltip(): Promise<TooltipComponent> {
   return loading;
 }
 
-export interface DeferredTooltipProps {
+export interface DeferredTooltipProps extends Partial<Omit<TooltipProps, 'title' | 'children'>> {
   title: string;
   /** One element that takes a ref (a button): what the tooltip is shown for. */
   children: ReactElement<{ ref?: Ref<HTMLElement> }>;
 }
 
 /**
- * The toolkit's tooltip, loaded once the page is idle: until then the element is shown without
+ * The toolkit's tooltip, loaded once the page has settled: until then the element is shown without
  * it (its own label names it). The tooltip is put on while the element has no focus, so a
  * focused element is never taken from the user.
  */
-export function DeferredTooltip({ title, children }: DeferredTooltipProps) {
+export function DeferredTooltip({ title, children, ...tooltip }: DeferredTooltipProps) {
   const [Tooltip, setTooltip] = useState<TooltipComponent | null>(() => loaded);
   const node = useRef<HTMLElement | null>(null);
   useEffect(() => {
@@ -46,7 +46,7 @@ export function DeferredTooltip({ title, children }: DeferredTooltipProps) {
       }
       if (live) setTooltip(() => t);
     };
-    const cancel = whenIdle(() => {
+    const cancel = whenSettled(() => {
       loadTooltip().then(putOn, () => undefined);
     });
     return () => {
@@ -55,6 +55,11 @@ export function DeferredTooltip({ title, children }: DeferredTooltipProps) {
       detach();
     };
   }, [Tooltip]);
-  if (Tooltip) return <Tooltip title={title}>{children}</Tooltip>;
+  if (Tooltip)
+    return (
+      <Tooltip title={title} {...tooltip}>
+        {children}
+      </Tooltip>
+    );
   return cloneElement(children, { ref: node });
 }

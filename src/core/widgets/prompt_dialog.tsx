@@ -8,23 +8,10 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { CoreStrings } from '../constants/core_strings';
 import { applyFilters, lengthLimit, type TextEditValue } from './input_filters';
-import { openPrompt, type PromptOptions, type PromptRequest } from './message_store';
+import type { PromptRequest } from './message_store';
 import { useOverlay } from './overlay_stack';
 
 export type { PromptOptions } from './message_store';
-
-/**
- * Asks for one line of text. Resolves with the text trimmed (possibly empty) on
- * submit, or null when cancelled with "Batal" or dismissed.
- */
-export function promptText(
-  title: string,
-  label: string,
-  confirmLabel: string,
-  options: PromptOptions = {},
-): Promise<string | null> {
-  return openPrompt({ title, label, confirmLabel, options });
-}
 
 export function PromptDialog({ request }: { request: PromptRequest }) {
   const { hint, initialValue = '', inputFormatters = [], keyboardType = 'text', maxLength, suffix } = request.options;

@@ -7,10 +7,9 @@ import type { ReactNode } from 'react';
 import { ApiException } from '../network/api_exception';
 import { StatusColors } from '../theme/app_colors';
 import { AppTheme } from '../theme/app_theme';
-import { confirmAction } from './confirm_action';
+import { confirmAction, promptText } from './ask';
 import { MessageHost } from './message_host';
 import { dismissAllDialogs } from './message_store';
-import { promptText } from './prompt_dialog';
 import { allowCharacters } from './input_filters';
 import { AsyncView, EmptyState, ErrorState, showError, showMessage } from './state_views';
 

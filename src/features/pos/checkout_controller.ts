@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Container } from '../../app/container';
 import { ApiException, type JsonObject } from '../../core/network/api_exception';
 import { rupiah } from '../../core/utils/formatters';
-import { confirmAction } from '../../core/widgets/confirm_action';
+import { confirmAction } from '../../core/widgets/ask';
 import { showMessage } from '../../core/widgets/state_views';
 import { defineService, loadService } from '../../core/di';
 import { afterShown } from '../../core/platform/frames';

@@ -2,7 +2,7 @@ import type { Container } from '../../app/container';
 import { ApiException, ApiMessages } from '../../core/network/api_exception';
 import type { ScreenContext } from '../../core/services/screen_context';
 import { errorText } from '../../core/widgets/error_text';
-import { promptText } from '../../core/widgets/prompt_dialog';
+import { promptText } from '../../core/widgets/ask';
 import { dataChangesProvider } from '../data_changes/data_changes';
 import { salesRepositoryProvider } from './sales_repository';
 

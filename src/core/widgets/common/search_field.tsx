@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Box, IconButton, InputBase, Tooltip } from '@mui/material';
+import { Box, IconButton, InputBase } from '@mui/material';
+import { DeferredTooltip } from '../deferred_tooltip';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 
@@ -104,11 +105,11 @@ export function SearchField({
         sx={{ flex: 1, fontSize: dense ? 13.5 : 14 }}
       />
       {text !== '' ? (
-        <Tooltip title="Hapus pencarian">
+        <DeferredTooltip title="Hapus pencarian">
           <IconButton size="small" aria-label="Hapus pencarian" onClick={() => edit('')} sx={{ p: 0.5 }}>
             <CloseIcon sx={{ fontSize: 16 }} />
           </IconButton>
-        </Tooltip>
+        </DeferredTooltip>
       ) : null}
     </Box>
   );

@@ -1,7 +1,8 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
-import { Box, IconButton, Tooltip } from '@mui/material';
+import { Box, IconButton } from '@mui/material';
+import { DeferredTooltip } from '../deferred_tooltip';
 import { alpha } from '@mui/material/styles';
 import { useHaptics } from '../../services/haptics';
 import { AppTypography } from '../../theme/app_typography';
@@ -33,19 +34,19 @@ export function QuantityStepper({ value, onChanged }: QuantityStepperProps) {
         border: `1px solid ${alpha(t.roles?.outlineVariant ?? t.palette.divider, 0.6)}`,
       })}
     >
-      <Tooltip title={removes ? 'Hapus' : 'Kurangi'}>
+      <DeferredTooltip title={removes ? 'Hapus' : 'Kurangi'}>
         <IconButton aria-label={removes ? 'Hapus' : 'Kurangi'} onClick={() => step(-1)} sx={buttonSx}>
           {removes ? <DeleteOutlineRounded sx={{ fontSize: 18 }} /> : <RemoveRounded sx={{ fontSize: 18 }} />}
         </IconButton>
-      </Tooltip>
+      </DeferredTooltip>
       <Box component="span" data-testid="quantity" sx={{ px: 0.5, ...AppTypography.quantity(14, 700) }}>
         {quantity(value)}
       </Box>
-      <Tooltip title="Tambah">
+      <DeferredTooltip title="Tambah">
         <IconButton aria-label="Tambah" onClick={() => step(1)} sx={buttonSx}>
           <AddRounded sx={{ fontSize: 18 }} />
         </IconButton>
-      </Tooltip>
+      </DeferredTooltip>
     </Box>
   );
 }

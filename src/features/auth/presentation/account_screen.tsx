@@ -40,7 +40,7 @@ import { BackAppBar } from '../../../core/widgets/common/back_app_bar';
 import { FormSheet } from '../../../core/widgets/common/form_sheet';
 import { MaxWidth } from '../../../core/widgets/common/max_width';
 import { showSheet, useSheetClose } from '../../../core/widgets/common/sheet_host';
-import { confirmAction } from '../../../core/widgets/confirm_action';
+import { confirmAction } from '../../../core/widgets/ask';
 import { useOverlay } from '../../../core/widgets/overlay_stack';
 import { showMessage } from '../../../core/widgets/state_views';
 import { HomeStrings } from '../../home/home_strings';

@@ -18,7 +18,7 @@ import { InfoRow } from '../../../core/widgets/common/info_row';
 import { SectionTitle } from '../../../core/widgets/common/section_title';
 import { StatTile } from '../../../core/widgets/common/stat_tile';
 import { StatusBadge } from '../../../core/widgets/common/status_badge';
-import { confirmAction } from '../../../core/widgets/confirm_action';
+import { confirmAction } from '../../../core/widgets/ask';
 import { errorText } from '../../../core/widgets/error_text';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { SalesListSkeleton } from '../../../core/widgets/skeletons';

@@ -1,16 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  Badge,
-  BottomNavigation,
-  BottomNavigationAction,
-  Box,
-  Button,
-  ButtonBase,
-  Divider,
-  Portal,
-  Snackbar,
-  Typography,
-} from '@mui/material';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Badge, BottomNavigation, BottomNavigationAction, Box, ButtonBase, Divider, Typography } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import MenuRounded from '@mui/icons-material/MenuRounded';
@@ -29,6 +18,8 @@ import { Access } from '../../auth/access';
 import { currentUserProvider } from '../../auth/auth_controller';
 import type { CurrentUser } from '../../auth/data/current_user';
 import { keepScreenOnSource, startOfflineSyncer, useCartItemCount } from '../shell_sources';
+
+const UpdateOffer = lazy(() => import('./update_offer'));
 
 /** The router's tabbed shell as the home shell sees it. */
 export interface NavigationShell {
@@ -273,29 +264,23 @@ export function HomeShell({ navigationShell }: { navigationShell: NavigationShel
           ))}
         </BottomNavigation>
       )}
-      {/* In a portal: the offer stays visible over pages pushed above the shell. */}
-      <Portal>
-        <Snackbar
-          key={offer}
-          open={offerOpen}
-          message={updateReadyText}
-          autoHideDuration={updateOfferDurationMs}
-          onClose={(_, reason) => reason !== 'clickaway' && setOfferOpen(false)}
-          sx={barShown ? { bottom: { xs: bottomBarSnackbarInset } } : undefined}
-          action={
-            <Button
-              size="small"
-              sx={{ color: '#86EFAC', fontWeight: 600 }}
-              onClick={() => {
-                setOfferOpen(false);
-                void updates.completeFlexibleUpdate();
-              }}
-            >
-              {updateInstallAction}
-            </Button>
-          }
-        />
-      </Portal>
+      {offer > 0 ? (
+        <Suspense fallback={null}>
+          <UpdateOffer
+            offer={offer}
+            open={offerOpen}
+            message={updateReadyText}
+            actionLabel={updateInstallAction}
+            bottom={barShown ? bottomBarSnackbarInset : null}
+            durationMs={updateOfferDurationMs}
+            onClose={() => setOfferOpen(false)}
+            onInstall={() => {
+              setOfferOpen(false);
+              void updates.completeFlexibleUpdate();
+            }}
+          />
+        </Suspense>
+      ) : null}
     </Box>
   );
 }

@@ -18,7 +18,7 @@ import { InfoRow } from '../../../core/widgets/common/info_row';
 import { MaxWidth } from '../../../core/widgets/common/max_width';
 import { SectionTitle } from '../../../core/widgets/common/section_title';
 import { StatusBadge } from '../../../core/widgets/common/status_badge';
-import { confirmAction } from '../../../core/widgets/confirm_action';
+import { confirmAction } from '../../../core/widgets/ask';
 import { EmptyState, showError, showMessage } from '../../../core/widgets/state_views';
 import { dateTime, quantity, rupiah, thousands, timeOnly } from '../../../core/utils/formatters';
 import { cartHoldBusyMessage, cartProvider, cartUnsettledMessage } from '../../pos/cart_controller';

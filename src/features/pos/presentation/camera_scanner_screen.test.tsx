@@ -6,7 +6,8 @@ import { createContainer } from '../../../app/container';
 import { ContainerProvider } from '../../../core/container_context';
 import { fakePlatform } from '../../../core/platform/fakes';
 import { AppTheme } from '../../../core/theme/app_theme';
-import { CameraScannerHost, CameraScannerScreen } from './camera_scanner_screen';
+import { CameraScannerScreen } from './camera_scanner';
+import { CameraScannerHost } from './camera_scanner_screen';
 
 afterEach(cleanup);
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Box, Dialog, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Dialog, IconButton, Typography } from '@mui/material';
+import { DeferredTooltip } from '../../../core/widgets/deferred_tooltip';
 import { alpha, keyframes } from '@mui/material/styles';
 import CameraswitchRounded from '@mui/icons-material/CameraswitchRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -7,12 +8,10 @@ import FlashOffRounded from '@mui/icons-material/FlashOffRounded';
 import FlashOnRounded from '@mui/icons-material/FlashOnRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { useStore } from 'zustand';
-import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { Container } from '../../../app/container';
 import { safeTop } from '../../../core/theme/safe_area';
 import { useContainer } from '../../../core/container_context';
-import { defineService } from '../../../core/di';
 import type { CameraScanSession, DetectedCode } from '../../../core/platform/camera_scanner';
+import { cameraScannerHostProvider, finish, firstCode } from './camera_scanner';
 import { useStatusColors } from '../../../core/theme/app_colors';
 import { useOverlay } from '../../../core/widgets/overlay_stack';
 
@@ -26,51 +25,6 @@ const sweep = keyframes`
   from { transform: translateY(0); }
   to { transform: translateY(${lineTravel}px); }
 `;
-
-interface ScanRequest {
-  readonly id: number;
-  readonly resolve: (code: string | null) => void;
-}
-
-interface ScannerHostState {
-  readonly request: ScanRequest | null;
-}
-
-export const cameraScannerHostProvider = defineService<StoreApi<ScannerHostState>, Container>(
-  'cameraScannerHostProvider',
-  () => createStore<ScannerHostState>()(() => ({ request: null })),
-);
-
-let nextId = 1;
-
-function finish(host: StoreApi<ScannerHostState>, id: number, code: string | null): void {
-  const request = host.getState().request;
-  if (!request || request.id !== id) return;
-  host.setState({ request: null });
-  request.resolve(code);
-}
-
-/** Takes the first readable code of a report: the first code with a text, when that text is not empty. */
-export function firstCode(codes: readonly DetectedCode[]): string | null {
-  const first = codes.find((c) => c.rawValue !== null)?.rawValue ?? null;
-  return first === null || first === '' ? null : first;
-}
-
-export const CameraScannerScreen = {
-  /**
-   * Shows the camera scanner over everything; resolves with the text of the
-   * first code read, or null when the page is left without one. A scanner that
-   * is already open is closed (with null) first.
-   */
-  open(c: Container): Promise<string | null> {
-    const host = cameraScannerHostProvider(c);
-    const open = host.getState().request;
-    if (open) finish(host, open.id, null);
-    return new Promise<string | null>((resolve) => {
-      host.setState({ request: { id: nextId++, resolve } });
-    });
-  },
-} as const;
 
 /** Renders the scanner while one is asked for; mounted once beside the sheets. */
 export function CameraScannerHost() {
@@ -256,11 +210,11 @@ export function CameraScannerPage({ onDone }: { onDone: (code: string | null) =>
           color: '#fff',
         }}
       >
-        <Tooltip title="Tutup">
+        <DeferredTooltip title="Tutup">
           <IconButton aria-label="Tutup" onClick={() => onDone(null)} sx={{ color: '#fff' }}>
             <CloseRounded />
           </IconButton>
-        </Tooltip>
+        </DeferredTooltip>
         <Typography
           id="camera-scanner-title"
           component="h1"
@@ -268,7 +222,7 @@ export function CameraScannerPage({ onDone }: { onDone: (code: string | null) =>
         >
           Scan Barcode / QR
         </Typography>
-        <Tooltip title="Lampu kilat">
+        <DeferredTooltip title="Lampu kilat">
           <IconButton
             aria-label="Lampu kilat"
             aria-pressed={torch}
@@ -277,12 +231,12 @@ export function CameraScannerPage({ onDone }: { onDone: (code: string | null) =>
           >
             {torch ? <FlashOnRounded data-testid="torch-on" /> : <FlashOffRounded data-testid="torch-off" />}
           </IconButton>
-        </Tooltip>
-        <Tooltip title="Ganti kamera">
+        </DeferredTooltip>
+        <DeferredTooltip title="Ganti kamera">
           <IconButton aria-label="Ganti kamera" onClick={switchCamera} sx={{ color: '#fff' }}>
             <CameraswitchRounded />
           </IconButton>
-        </Tooltip>
+        </DeferredTooltip>
       </Box>
     </Box>
   );

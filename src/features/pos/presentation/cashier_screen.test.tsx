@@ -68,7 +68,7 @@ describe('CashierScreen gates', () => {
   it('no open shift: the open-shift card, and no scanner input; an opened shift switches to the cashier', async () => {
     const h = harness();
     renderInApp(h, <CashierScreen />);
-    expect(screen.getByTestId('open-shift-card')).toBeTruthy();
+    expect(await screen.findByTestId('open-shift-card')).toBeTruthy();
     expect(h.platform.keyboard.handlerCount).toBe(0);
     await act(() => h.c.queryClient.setQueryData(['currentShiftProvider'], shift));
     await screen.findByTestId('catalog-panel');

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, Suspense, useCallback, useEffect, useRef } from 'react';
 import { AppBar, Box, ButtonBase, Divider, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
@@ -11,7 +11,7 @@ import type { Container } from '../../../app/container';
 import { safeTop } from '../../../core/theme/safe_area';
 import { useContainer } from '../../../core/container_context';
 import { preloadService } from '../../../core/di';
-import { whenIdle } from '../../../app/lazy_screen';
+import { lazyScreen, whenSettled } from '../../../app/lazy_screen';
 import { useHaptics } from '../../../core/services/haptics';
 import { useResponsive } from '../../../core/services/responsive';
 import { useScreenContext } from '../../../core/services/screen_context';
@@ -23,15 +23,19 @@ import { PosCatalogSkeleton } from '../../../core/widgets/skeletons';
 import { EmptyState, ErrorState } from '../../../core/widgets/state_views';
 import { Access } from '../../auth/access';
 import { currentUserProvider } from '../../auth/auth_controller';
-import { OpenShiftCard, ShiftLoadError } from '../../shift/presentation/open_shift_card';
 import { currentShiftProvider } from '../../shift/shift_providers';
 import { cartProvider } from '../cart_controller';
 import { useHardwareScanner } from '../hardware_scanner';
 import { posConfigProvider } from '../pos_providers';
 import { PosStrings } from '../pos_strings';
-import { cameraScannerHostProvider } from './camera_scanner_screen';
+import { cameraScannerHostProvider } from './camera_scanner';
 import { CatalogPanel } from './catalog_panel';
 import { CartPanel } from './widgets/cart_panel';
+
+// Shown without an open shift or when it could not be read: loaded then, with their money field.
+const openShiftCard = () => import('../../shift/presentation/open_shift_card');
+const OpenShiftCard = lazyScreen(() => openShiftCard().then((m) => m.OpenShiftCard));
+const ShiftLoadError = lazyScreen(() => openShiftCard().then((m) => m.ShiftLoadError));
 
 /** The search value of the cashier location that shows the cart page on narrow screens. */
 export const cartPageQuery = 'view=cart';
@@ -264,26 +268,15 @@ function Cashier() {
   );
 }
 
-/** How long after the cashier opens its payment sheet's chunk starts loading (once the main thread is idle). */
-const paymentSheetPreloadDelayMs = 1500;
-
 /** The page of "/pos": the gates of selling and of the open shift, then the cashier view. */
 export function CashierScreen() {
   const c = useContainer();
   const user = useStore(currentUserProvider(c), (s) => s.user);
   const shift = useQuery(currentShiftProvider(c));
   // The payment sheet's chunk, once the cashier has settled (its first page shown), so the pay action opens it at once.
-  useEffect(() => {
-    let cancelIdle = () => undefined as void;
-    const timer = setTimeout(() => {
-      cancelIdle = whenIdle(() => void preloadService('openPaymentSheet').catch(() => undefined));
-    }, paymentSheetPreloadDelayMs);
-    return () => {
-      clearTimeout(timer);
-      cancelIdle();
-    };
-  }, []);
+  useEffect(() => whenSettled(() => void preloadService('openPaymentSheet').catch(() => undefined)), []);
 
+  const skeleton = <PosCatalogSkeleton listMode={false} imageHeight={114} itemCount={6} />;
   let body;
   if (user !== null && !Access.canSell(user)) {
     body = (
@@ -298,7 +291,7 @@ export function CashierScreen() {
   } else if (shift.error) {
     body = <ShiftLoadError error={shift.error} />;
   } else {
-    body = <PosCatalogSkeleton listMode={false} imageHeight={114} itemCount={6} />;
+    body = skeleton;
   }
   return (
     <Box
@@ -314,7 +307,8 @@ export function CashierScreen() {
         overflow: 'hidden',
       }}
     >
-      {body}
+      {/* The shift cards wait for their chunk under the skeleton. */}
+      <Suspense fallback={skeleton}>{body}</Suspense>
     </Box>
   );
 }

@@ -7,6 +7,9 @@ import { cartOf, cashierHarness, product, renderInApp } from './cashier_test_har
 
 const hint = 'Cari nama produk, SKU, barcode...';
 
+// The quantity prompt and the line's sheet load on first use; here they are loaded already.
+await Promise.all([import('../../../core/widgets/prompt_dialog'), import('./widgets/cart_line_edit_sheet')]);
+
 async function flush(ms = 0) {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
@@ -137,6 +140,7 @@ describe('CatalogPanel long press', () => {
     fireEvent.pointerDown(screen.getByTestId('product-1'), { button: 0, clientX: 5, clientY: 5 });
     await flush(500);
     fireEvent.pointerUp(screen.getByTestId('product-1'));
+    await flush();
     const dialog = screen.getByRole('dialog', { name: 'Gula Pasir' });
     fireEvent.change(screen.getByLabelText('Jumlah'), { target: { value: answer } });
     fireEvent.submit(dialog.querySelector('form')!);
@@ -153,6 +157,7 @@ describe('CatalogPanel long press', () => {
     fireEvent.pointerDown(screen.getByTestId('product-1'), { button: 0, clientX: 5, clientY: 5 });
     await flush(500);
     // The line's sheet, named by the product, is the one dialog: no quantity prompt.
+    await flush();
     const dialogs = screen.getAllByRole('dialog');
     expect(dialogs).toHaveLength(1);
     expect(dialogs[0].contains(screen.getByTestId('cart-line-sheet'))).toBe(true);

@@ -11,7 +11,8 @@ import {
   type ReactNode,
   type UIEvent,
 } from 'react';
-import { Badge, Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { Badge, Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { DeferredTooltip } from '../../../core/widgets/deferred_tooltip';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
@@ -34,7 +35,7 @@ import { parseQuantity } from '../../../core/utils/formatters';
 import { AppShimmer } from '../../../core/widgets/app_shimmer';
 import { SearchField } from '../../../core/widgets/common/search_field';
 import { allowCharacters } from '../../../core/widgets/input_filters';
-import { promptText } from '../../../core/widgets/prompt_dialog';
+import { promptText } from '../../../core/widgets/ask';
 import { PullToRefreshArea, usePullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { PosCatalogSkeleton, SkeletonBox } from '../../../core/widgets/skeletons';
 import { EmptyState, ErrorState } from '../../../core/widgets/state_views';
@@ -55,10 +56,9 @@ import {
   type CatalogPage,
 } from '../pos_providers';
 import { PosStrings } from '../pos_strings';
-import { CameraScannerScreen } from './camera_scanner_screen';
+import { CameraScannerScreen } from './camera_scanner';
 import './held_orders_sheet';
 import { PosCategoryChips } from './widgets/category_chips';
-import { CartLineEditSheet } from './widgets/cart_line_edit_sheet';
 import { PosProductCard, PosProductListTile, PosTileStyles } from './widgets/product_tiles';
 
 /** The panel's own wait after the search field's, before the query changes. */
@@ -140,7 +140,7 @@ function HeaderButton({
   // Closed by the tap itself: a phone's tap also hovers, and nothing would ever move off it.
   const [tip, setTip] = useState(false);
   return (
-    <Tooltip title={title} open={tip} onOpen={() => setTip(true)} onClose={() => setTip(false)}>
+    <DeferredTooltip title={title} open={tip} onOpen={() => setTip(true)} onClose={() => setTip(false)}>
       <IconButton
         aria-label={title}
         size="small"
@@ -152,7 +152,7 @@ function HeaderButton({
       >
         {children}
       </IconButton>
-    </Tooltip>
+    </DeferredTooltip>
   );
 }
 
@@ -450,7 +450,8 @@ export function CatalogPanel() {
 
   const editLine = (product: Product) => {
     const line = lineOf(product.id);
-    if (line) void CartLineEditSheet.show(c, line, config?.canDiscount ?? false);
+    const canDiscount = config?.canDiscount ?? false;
+    if (line) void import('./widgets/cart_line_edit_sheet').then((m) => m.CartLineEditSheet.show(c, line, canDiscount));
   };
 
   const light = (then: () => void) => () => {

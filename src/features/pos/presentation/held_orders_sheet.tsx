@@ -1,5 +1,6 @@
 import { useRef } from 'react';
-import { Box, Button, IconButton, Paper, Tooltip, Typography } from '@mui/material';
+import { Box, Button, IconButton, Paper, Typography } from '@mui/material';
+import { DeferredTooltip } from '../../../core/widgets/deferred_tooltip';
 import { useTheme } from '@mui/material/styles';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
@@ -18,7 +19,7 @@ import { isJsonObject, type JsonObject } from '../../../core/utils/json_fields';
 import { asDouble } from '../../../core/utils/json_readers';
 import { BottomSheetHeader } from '../../../core/widgets/common/bottom_sheet_header';
 import { showSheet, useSheetClose } from '../../../core/widgets/common/sheet_host';
-import { confirmAction } from '../../../core/widgets/confirm_action';
+import { confirmAction } from '../../../core/widgets/ask';
 import { AsyncView, EmptyState, showError, showMessage } from '../../../core/widgets/state_views';
 import { cartHoldBusyMessage, cartProvider, type CartState } from '../cart_controller';
 import { Cart } from '../data/cart';
@@ -316,7 +317,7 @@ function HeldOrderCard({ order, isDark, preview, timeText, onResume, onDelete, n
           ) : null}
           {note ? <Typography sx={{ fontSize: 12, fontWeight: 600, color: amber, mt: 0.25 }}>{note}</Typography> : null}
         </Box>
-        <Tooltip title={HeldOrdersTexts.delete}>
+        <DeferredTooltip title={HeldOrdersTexts.delete}>
           <IconButton
             aria-label={HeldOrdersTexts.delete}
             size="small"
@@ -328,7 +329,7 @@ function HeldOrderCard({ order, isDark, preview, timeText, onResume, onDelete, n
           >
             <DeleteOutlineRounded fontSize="small" />
           </IconButton>
-        </Tooltip>
+        </DeferredTooltip>
         <Button
           variant="contained"
           size="small"

@@ -31,7 +31,7 @@ import { AppSwitchListTile } from '../../../core/widgets/common/app_switch_list_
 import { InfoRow } from '../../../core/widgets/common/info_row';
 import { MaxWidth } from '../../../core/widgets/common/max_width';
 import { SectionTitle } from '../../../core/widgets/common/section_title';
-import { confirmAction } from '../../../core/widgets/confirm_action';
+import { confirmAction } from '../../../core/widgets/ask';
 import { SkeletonBox } from '../../../core/widgets/skeletons';
 import { EmptyState, showMessage } from '../../../core/widgets/state_views';
 import {

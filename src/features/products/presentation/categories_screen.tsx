@@ -18,7 +18,7 @@ import { FormSheet } from '../../../core/widgets/common/form_sheet';
 import { SearchableAppBar } from '../../../core/widgets/common/searchable_app_bar';
 import { useSheetClose } from '../../../core/widgets/common/sheet_host';
 import { StatusBadge } from '../../../core/widgets/common/status_badge';
-import { confirmAction } from '../../../core/widgets/confirm_action';
+import { confirmAction } from '../../../core/widgets/ask';
 import { EmptyState } from '../../../core/widgets/state_views';
 import { Access } from '../../auth/access';
 import { useCurrentUser } from '../../auth/auth_hooks';

@@ -39,7 +39,7 @@ import { MaxWidth } from '../../../core/widgets/common/max_width';
 import { SectionTitle } from '../../../core/widgets/common/section_title';
 import { showSheet, useSheetClose } from '../../../core/widgets/common/sheet_host';
 import { StatusBadge } from '../../../core/widgets/common/status_badge';
-import { confirmAction } from '../../../core/widgets/confirm_action';
+import { confirmAction } from '../../../core/widgets/ask';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { DefaultListSkeleton, ProductDetailSkeleton } from '../../../core/widgets/skeletons';
 import { AsyncView, showError, showMessage } from '../../../core/widgets/state_views';

@@ -42,7 +42,7 @@ import { MoneyField } from '../../../core/widgets/money/money_field';
 import { DefaultListSkeleton } from '../../../core/widgets/skeletons';
 import { ErrorState, showMessage } from '../../../core/widgets/state_views';
 import { dataChangesProvider, DataChange } from '../../data_changes/data_changes';
-import { CameraScannerScreen } from '../../pos/presentation/camera_scanner_screen';
+import { CameraScannerScreen } from '../../pos/presentation/camera_scanner';
 import { PosStrings } from '../../pos/pos_strings';
 import { ProductInput, type ProductRecord } from '../data/catalog_records';
 import { productsRepositoryProvider } from '../data/products_repository';

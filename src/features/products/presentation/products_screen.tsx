@@ -19,7 +19,7 @@ import { ProductListSkeleton } from '../../../core/widgets/skeletons';
 import { EmptyState } from '../../../core/widgets/state_views';
 import { Access } from '../../auth/access';
 import { useCurrentUser } from '../../auth/auth_hooks';
-import { CameraScannerScreen } from '../../pos/presentation/camera_scanner_screen';
+import { CameraScannerScreen } from '../../pos/presentation/camera_scanner';
 import { FilterDropdownPill, type FilterOption } from '../../../core/widgets/filter_dropdown_pill';
 import {
   allCategoriesProvider,

@@ -14,7 +14,6 @@ import { QuantityStepper } from '../../../../core/widgets/money/quantity_stepper
 import { cartProvider } from '../../cart_controller';
 import type { CartItem } from '../../data/cart';
 import { PosStrings } from '../../pos_strings';
-import { CartLineEditSheet } from './cart_line_edit_sheet';
 import { initialsOf } from './tile_parts';
 
 /** Share of the row's width a swipe must travel to remove the line. */
@@ -84,7 +83,7 @@ export function CartItemTile({
 
   const openSheet = () => {
     haptics.lightImpact();
-    void CartLineEditSheet.show(c, item, canDiscount);
+    void import('./cart_line_edit_sheet').then((m) => m.CartLineEditSheet.show(c, item, canDiscount));
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {

@@ -90,7 +90,11 @@ describe('CartPanel lines', () => {
 });
 
 describe('CartLineEditSheet', () => {
-  const open = (id: number) => fireEvent.click(within(row(id)).getByText(id === 1 ? 'Gula Pasir' : 'Teh Botol'));
+  // The sheet's chunk loads with its first opening.
+  const open = async (id: number) => {
+    fireEvent.click(within(row(id)).getByText(id === 1 ? 'Gula Pasir' : 'Teh Botol'));
+    await screen.findByTestId('cart-line-sheet');
+  };
   const sheet = () => screen.getByTestId('cart-line-sheet');
   const save = () => fireEvent.click(within(sheet()).getByRole('button', { name: 'Simpan' }));
 
@@ -99,9 +103,9 @@ describe('CartLineEditSheet', () => {
     ['', 'Jumlah harus lebih dari 0.'],
     ['1.234,5', 'Jumlah harus lebih dari 0.'],
     ['5,5', 'Stok tersisa 5 kg.'],
-  ])('quantity %j stays in the sheet with %j', (text, error) => {
+  ])('quantity %j stays in the sheet with %j', async (text, error) => {
     const { h } = setup();
-    open(1);
+    await open(1);
     fireEvent.change(within(sheet()).getByLabelText('Jumlah'), { target: { value: text } });
     save();
     expect(sheet().textContent).toContain(error);
@@ -110,7 +114,7 @@ describe('CartLineEditSheet', () => {
 
   it('saves quantity, line discount and note; an emptied note removes it', async () => {
     const { h } = setup();
-    open(1);
+    await open(1);
     expect(within(sheet()).getByLabelText<HTMLInputElement>('Jumlah').value).toBe('1,5');
     fireEvent.change(within(sheet()).getByLabelText('Jumlah'), { target: { value: '2,5' } });
     fireEvent.change(within(sheet()).getByLabelText('Diskon barang ini'), { target: { value: '50000' } });
@@ -122,7 +126,7 @@ describe('CartLineEditSheet', () => {
     expect(within(row(1)).getByText('Diskon -Rp43.750')).toBeTruthy();
     expect(within(row(1)).getByTestId('line-total').textContent).toBe('Rp0');
 
-    open(1);
+    await open(1);
     fireEvent.change(within(sheet()).getByLabelText('Catatan (opsional)'), { target: { value: '' } });
     save();
     expect(lines(h).find((l) => l[0] === 1)![3]).toBeNull();
@@ -131,7 +135,7 @@ describe('CartLineEditSheet', () => {
   it('without the discount permission there is no discount field and the line keeps its discount', async () => {
     const { h } = setup(new PosConfig({ canDiscount: false, allowNegativeStock: true }));
     act(() => cartOf(h).updateItem(1, 1.5, 3000, ''));
-    open(1);
+    await open(1);
     expect(within(sheet()).queryByLabelText('Diskon barang ini')).toBeNull();
     // Negative stock allowed: above the stock is fine, and the row warns about it.
     fireEvent.change(within(sheet()).getByLabelText('Jumlah'), { target: { value: '7' } });

@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef } from 'react';
-import { Box, ButtonBase, Divider, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, Divider, IconButton, LinearProgress, Typography } from '@mui/material';
+import { DeferredTooltip } from '../../../../core/widgets/deferred_tooltip';
 import { alpha } from '@mui/material/styles';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
@@ -16,8 +17,7 @@ import { afterShown } from '../../../../core/platform/frames';
 import { useScreenContext } from '../../../../core/services/screen_context';
 import { useStatusColors } from '../../../../core/theme/app_colors';
 import { quantity } from '../../../../core/utils/formatters';
-import { confirmAction } from '../../../../core/widgets/confirm_action';
-import { promptText } from '../../../../core/widgets/prompt_dialog';
+import { confirmAction, promptText } from '../../../../core/widgets/ask';
 import { EmptyState, showError } from '../../../../core/widgets/state_views';
 import { WindowedRows } from '../../../../core/widgets/windowed_rows';
 import { cartProvider } from '../../cart_controller';
@@ -26,7 +26,6 @@ import { heldOrderPreviewsProvider, posConfigProvider } from '../../pos_provider
 import { PosStrings } from '../../pos_strings';
 import { CartItemTile } from './cart_item_tile';
 import { CartSummarySection } from './cart_summary_section';
-import { CustomerPicker } from './customer_picker';
 
 /** Delay between the cart becoming empty and the cart page closing. */
 export const cartEmptyCloseMs = 250;
@@ -177,7 +176,7 @@ export function CartPanel({ onPopRoute }: CartPanelProps) {
         <ButtonBase
           data-testid="cart-customer-bar"
           disabled={holding}
-          onClick={() => void CustomerPicker.show(c)}
+          onClick={() => void import('./customer_picker').then((m) => m.CustomerPicker.show(c))}
           sx={{
             flex: 1,
             minWidth: 0,
@@ -217,7 +216,7 @@ export function CartPanel({ onPopRoute }: CartPanelProps) {
           <ChevronRightRounded sx={{ color: 'text.secondary' }} />
         </ButtonBase>
         {hasLines ? (
-          <Tooltip title="Kosongkan keranjang">
+          <DeferredTooltip title="Kosongkan keranjang">
             <span>
               <IconButton
                 aria-label="Kosongkan keranjang"
@@ -228,7 +227,7 @@ export function CartPanel({ onPopRoute }: CartPanelProps) {
                 <DeleteSweepOutlined />
               </IconButton>
             </span>
-          </Tooltip>
+          </DeferredTooltip>
         ) : null}
       </Box>
       {hasLines ? (
