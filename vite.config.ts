@@ -96,7 +96,7 @@ function preloadFonts(): Plugin {
   };
 }
 
-// The chunks of the first screens, and of the widgets the cashier loads at once, by name.
+// The chunks of the first screens, and of the widgets every page loads on demand, by name.
 const firstChunkNames = new Set(['signin', 'first', 'shell', 'cashier_data', 'cashier', 'widgets']);
 
 /**
@@ -167,6 +167,7 @@ interface ModuleGraph {
 // demand and shared by both first screens goes into one chunk, so neither fetches a row of small ones.
 const firstScreens: readonly { name: string; roots: readonly string[] }[] = [
   { name: 'signin', roots: ['/src/features/auth/presentation/login_screen.tsx'] },
+  // The data layer of the cashier's first requests, without any view: they start once the session is known.
   { name: 'cashier_data', roots: ['/src/features/pos/cashier_prefetch.ts'] },
   {
     name: 'shell',
@@ -213,7 +214,8 @@ function firstScreenChunk(id: string, graph: ModuleGraph, memo: Map<string, Set<
   const users = firstScreens.filter((s) => s.roots.some((r) => by.some((m) => m.endsWith(r))));
   // Loaded on demand by a widget of every page (a deferred tooltip, the snackbar, the sheets' frame,
   // the message dialogs): one chunk of its own, which the sign-in screen loads when first needed and
-  // the cashier at once. What the sign-in screen shows first stays out of it, in the chunk it shares.
+  // the cashier once its first screen has settled. What the sign-in screen shows first stays out of
+  // it, in the chunk it shares.
   const loadedByWidget = (m: string) =>
     (graph.getModuleInfo(m)?.dynamicImporters ?? []).some((x) => everyPageWidgets.some((w) => x.endsWith(w)));
   const widgetPart = by.some(loadedByWidget);
