@@ -96,9 +96,6 @@ function preloadFonts(): Plugin {
   };
 }
 
-// The chunks of the first screens, and of the widgets every page loads on demand, by name.
-const firstChunkNames = new Set(['signin', 'first', 'shell', 'cashier_data', 'cashier', 'widgets']);
-
 /**
  * Marks the chunks that the first screens run, and the chunks they import, for eager compilation:
  * the browser compiles their functions while it streams them, off the main thread, instead of one by
@@ -115,8 +112,10 @@ function compileFirstChunksEagerly(): Plugin {
           .filter((f) => f.type === 'chunk')
           .map((c) => [c.fileName, c]),
       );
+      // The first screens' chunks, what the sign-in screen shares, and the widgets every page loads on demand.
+      const first = new Set([...firstScreens.map((s) => s.name), 'first', 'widgets']);
       const marked = new Set<string>();
-      const stack = [...chunks.values()].filter((c) => c.isEntry || firstChunkNames.has(c.name)).map((c) => c.fileName);
+      const stack = [...chunks.values()].filter((c) => c.isEntry || first.has(c.name)).map((c) => c.fileName);
       while (stack.length > 0) {
         const name = stack.pop()!;
         if (marked.has(name)) continue;

@@ -1,5 +1,5 @@
 import type { Container } from '../../app/container';
-import { whenIdle } from '../../app/lazy_screen';
+import { whenSettled } from '../../app/lazy_screen';
 import { defineService } from '../../core/di';
 import { apiClientProvider } from '../../core/network/api_client';
 import { ApiException } from '../../core/network/api_exception';
@@ -83,17 +83,13 @@ export class OfflineSyncer {
     // A device without a snapshot (a first sign-in) downloads one at once. Reading a stored one for its
     // age and storing the warm-up replies wait, so they do not compete with the first screen's paint.
     const none = setTimeout(() => void this.downloadWhenNone(), 0);
-    let cancelIdle = () => undefined as void;
-    const first = setTimeout(() => {
-      cancelIdle = whenIdle(() => {
-        void this.refreshCatalog();
-        void this.warmUp();
-      });
+    const cancelFirst = whenSettled(() => {
+      void this.refreshCatalog();
+      void this.warmUp();
     }, SyncerTiming.firstPassAfter);
     this.stops.push(() => {
       clearTimeout(none);
-      clearTimeout(first);
-      cancelIdle();
+      cancelFirst();
     });
 
     const offReachable = serverReachableProvider(this.c).subscribe((next, prev) =>

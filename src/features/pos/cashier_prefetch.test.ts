@@ -115,4 +115,20 @@ describe('prefetchCashier', () => {
     expect(again).toBe(true);
     stop();
   });
+
+  it('a second call while the first page is on its way waits for it too, without a second request', async () => {
+    const w = world(seller);
+    const page = { data: [], hasMore: false, page: 1, meta: {} };
+    let answer = () => undefined as void;
+    w.repo.products.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve(page))));
+    void prefetchCashier(w.c);
+    let settled = false;
+    void prefetchCashier(w.c).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(settled).toBe(false);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(true);
+    expect(w.repo.products).toHaveBeenCalledTimes(1);
+  });
 });

@@ -32,19 +32,22 @@ export function prefetchCashier(c: Container): Promise<void> {
   // keeps this one until the cashier's own arrives (or the hold ends).
   const options = CatalogController.current(c);
   const query = client.getQueryCache().find({ queryKey: options.queryKey, exact: true });
+  const observer = new QueryObserver(client, options);
+  // A page on its way (an earlier call's) is waited for too, without a second request.
+  if (query?.state.data === undefined) {
+    firsts.push(
+      new Promise<void>((resolve) => {
+        const stop = observer.subscribe((r) => {
+          if (r.fetchStatus !== 'idle') return;
+          stop();
+          resolve();
+        });
+      }),
+    );
+  }
   if (query !== undefined && (query.state.data !== undefined || query.state.fetchStatus === 'fetching')) {
     return settled();
   }
-  const observer = new QueryObserver(client, options);
-  firsts.push(
-    new Promise<void>((resolve) => {
-      const stop = observer.subscribe((r) => {
-        if (r.fetchStatus !== 'idle') return;
-        stop();
-        resolve();
-      });
-    }),
-  );
   const stopWatching = observer.subscribe(() => undefined);
   let stopListening = () => undefined as void;
   const release = () => {
