@@ -74,6 +74,48 @@ function muiPerComponent(): Plugin {
   };
 }
 
+const muiStyles = new URL('./node_modules/@mui/material/styles/', import.meta.url).pathname;
+
+// The toolkit's theme modules, in builds, without their CSS-variables half: its `createTheme` and
+// `ThemeProvider` choose at run time between the two and so bring both. The app's themes give a palette
+// and neither `colorSchemes` nor `cssVariables`, for which both always take the plain half.
+const muiThemeModules: Readonly<Record<string, string>> = {
+  './createTheme.mjs': [
+    `import createThemeNoVars from ${JSON.stringify(`${muiStyles}createThemeNoVars.mjs`)};`,
+    'export default function createTheme(options = {}, ...args) {',
+    "  if ('colorSchemes' in options || options.cssVariables)",
+    "    throw new Error('This build has no CSS-variables themes.');",
+    '  return createThemeNoVars(options, ...args);',
+    '}',
+  ].join('\n'),
+  './ThemeProvider.mjs': [
+    "import { createElement, useMemo } from 'react';",
+    `import ThemeProviderNoVars from ${JSON.stringify(`${muiStyles}ThemeProviderNoVars.mjs`)};`,
+    'export default function ThemeProvider({ theme, ...props }) {',
+    // As the toolkit's own: a theme without variables clears `vars`, so it inherits none from above.
+    "  const plain = useMemo(() => (typeof theme === 'function' || 'vars' in theme ? theme : { ...theme, vars: null }), [theme]);",
+    '  return createElement(ThemeProviderNoVars, { theme: plain, ...props });',
+    '}',
+  ].join('\n'),
+};
+
+/** Resolves the toolkit's theme modules to their plain halves (see `muiThemeModules`). */
+function muiThemeWithoutCssVariables(): Plugin {
+  const prefix = '\0lumora-mui-theme:';
+  return {
+    name: 'lumora-mui-theme-without-css-variables',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer === undefined || !(source in muiThemeModules)) return null;
+      return importer.startsWith(muiStyles) ? prefix + source : null;
+    },
+    load(id) {
+      return id.startsWith(prefix) ? muiThemeModules[id.slice(prefix.length)] : null;
+    },
+  };
+}
+
 /**
  * Preloads the Latin faces of the app's font from the page's head, so the first layout of the
  * text already has them instead of laying the page out again when each face arrives.
@@ -113,7 +155,7 @@ function compileFirstChunksEagerly(): Plugin {
           .map((c) => [c.fileName, c]),
       );
       // The first screens' chunks, what the sign-in screen shares, and the widgets every page loads on demand.
-      const first = new Set([...firstScreens.map((s) => s.name), 'first', 'widgets']);
+      const first = new Set([...firstScreens.map((s) => s.name), 'first', 'signin_widgets', 'widgets']);
       const marked = new Set<string>();
       const stack = [...chunks.values()].filter((c) => c.isEntry || first.has(c.name)).map((c) => c.fileName);
       while (stack.length > 0) {
@@ -172,7 +214,6 @@ const firstScreens: readonly { name: string; roots: readonly string[] }[] = [
     name: 'shell',
     roots: [
       '/src/features/home/presentation/home_shell.tsx',
-      '/src/features/offline/offline_syncer.ts',
       '/src/features/offline/presentation/offline_banner_frame.tsx',
     ],
   },
@@ -214,11 +255,11 @@ function firstScreenChunk(id: string, graph: ModuleGraph, memo: Map<string, Set<
   // Loaded on demand by a widget of every page (a deferred tooltip, the snackbar, the sheets' frame,
   // the message dialogs): one chunk of its own, which the sign-in screen loads when first needed and
   // the cashier once its first screen has settled. What the sign-in screen shows first stays out of
-  // it, in the chunk it shares.
+  // it: what it shares with the cashier or the shell in one chunk, what only with the widgets in another.
   const loadedByWidget = (m: string) =>
     (graph.getModuleInfo(m)?.dynamicImporters ?? []).some((x) => everyPageWidgets.some((w) => x.endsWith(w)));
   const widgetPart = by.some(loadedByWidget);
-  if (users[0]?.name === 'signin') return widgetPart || users.length > 1 ? 'first' : 'signin';
+  if (users[0]?.name === 'signin') return users.length > 1 ? 'first' : widgetPart ? 'signin_widgets' : 'signin';
   if (widgetPart) return 'widgets';
   return users[0]?.name ?? null;
 }
@@ -230,6 +271,7 @@ export default defineConfig({
   },
   plugins: [
     muiPerComponent(),
+    muiThemeWithoutCssVariables(),
     preloadFonts(),
     bootFirst(),
     compileFirstChunksEagerly(),

@@ -7,7 +7,7 @@ import { branchOf } from './app/nav_frame';
 import { routeRedirect, type SessionSnapshot } from './app/route_rules';
 import { defineService } from './core/di';
 import { authControllerProvider } from './features/auth/auth_controller';
-import { lazyScreen } from './app/lazy_screen';
+import { lazyScreen } from './core/services/lazy_screen';
 import { SplashScreen } from './features/home/presentation/splash_screen';
 import {
   DashboardSkeleton,
@@ -30,7 +30,7 @@ const OfflineScreen = lazyScreen(() =>
   import('./features/offline/presentation/offline_screen').then((m) => m.OfflineScreen),
 );
 const CashierScreen = lazyScreen(() =>
-  import('./features/pos/presentation/cashier_screen').then((m) => m.CashierScreen),
+  import('./features/pos/presentation/cashier_screen').then((m) => m.loadCashierScreen()),
 );
 const PrinterScreen = lazyScreen(() =>
   import('./features/printing/presentation/printer_screen').then((m) => m.PrinterScreen),

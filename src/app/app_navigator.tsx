@@ -14,23 +14,17 @@ import {
 } from 'react-router';
 import { useStore } from 'zustand';
 import { useContainer } from '../core/container_context';
-import { preloadService } from '../core/di';
 import { SheetHost } from '../core/widgets/common/sheet_host';
 import { backTopOverlay, hasOverlay } from '../core/widgets/overlay_stack';
 import { forgetAppBack, takeAppBack } from './back_intent';
 import { DefaultListSkeleton } from '../core/widgets/skeletons';
 import type { NavigationShell } from '../features/home/presentation/home_shell';
 import { cameraScannerHostProvider } from '../features/pos/presentation/camera_scanner';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen } from '../core/services/lazy_screen';
 import type { Container } from './container';
 import { branchRoots, emptyFrame, nextFrame, type NavFrame, type NavLocation, type ShellBase } from './nav_frame';
 
-// The shell comes with the services it starts by name (the background syncer), so it never renders without them.
-const HomeShell = lazyScreen(() =>
-  Promise.all([import('../features/home/presentation/home_shell'), preloadService('offlineSyncerProvider')]).then(
-    ([m]) => m.HomeShell,
-  ),
-);
+const HomeShell = lazyScreen(() => import('../features/home/presentation/home_shell').then((m) => m.HomeShell));
 const CameraScannerHost = lazyScreen(() =>
   import('../features/pos/presentation/camera_scanner_screen').then((m) => m.CameraScannerHost),
 );

@@ -7,13 +7,13 @@ import { LumoraApp } from './lumora_app';
 import { preloadSheetView } from '../core/widgets/common/sheet_host';
 import { preloadSnackbar } from '../core/widgets/message_host';
 import { wireRootContainer } from './root_wiring';
-import { preloadService, registerServiceLoader } from '../core/di';
+import { registerServiceLoader } from '../core/di';
 import { authControllerProvider } from '../features/auth/auth_controller';
 import { preloadLocation } from '../router';
-import { whenSettled } from './lazy_screen';
+import { whenSettled } from '../core/services/lazy_screen';
 
-// The background syncer that the home shell starts by its name, with the offline queue and the
-// catalogue snapshot that the cashier finds by name: loaded with the shell, or once someone is signed in.
+// The background syncer that the home shell starts by its name once its first screen has settled
+// (its first pass waits for that anyway), with the catalogue snapshot it refreshes.
 registerServiceLoader('offlineSyncerProvider', () => import('../features/offline/offline_syncer'));
 
 // The payment sheet and the result dialogs that the cart's pay action finds by name, in their own chunk.
@@ -37,7 +37,6 @@ export async function startApp(platform: Platform, rootElement: HTMLElement): Pr
   const loadSignedInServices = () => {
     if (auth.getState().user === null) return;
     unsubscribe();
-    void preloadService('offlineSyncerProvider').catch(() => undefined);
     // Signed out, the sign-in screen loads the sheets' frame and the snackbar with its first sheet or
     // message; signed in, once the first screen has settled (a sheet or message before loads them then).
     whenSettled(() => {
@@ -54,6 +53,8 @@ export async function startApp(platform: Platform, rootElement: HTMLElement): Pr
       </ContainerProvider>
     </StrictMode>,
   );
-  platform.appUpdate?.prepare?.();
+  // The service worker registers once the first screen has settled: its script and the worker's start
+  // would compete with the first paint, and an installed worker keeps serving meanwhile.
+  whenSettled(() => platform.appUpdate?.prepare?.());
   return container;
 }

@@ -1,6 +1,6 @@
 import { cloneElement, useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
 import type { TooltipProps } from '@mui/material/Tooltip';
-import { whenSettled } from '../../app/lazy_screen';
+import { whenSettled } from '../services/lazy_screen';
 
 type TooltipComponent = (props: TooltipProps) => ReactElement;
 

@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import type { SnackbarProps } from '@mui/material/Snackbar';
 import { useStore } from 'zustand';
-import { lazyScreen } from '../../app/lazy_screen';
+import { lazyScreen } from '../services/lazy_screen';
 import { useStatusColors } from '../theme/app_colors';
 import { clearSnackbar, messageStore, snackbarInsetStore } from './message_store';
 import { overlayStore } from './overlay_stack';

@@ -1,7 +1,8 @@
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 import type { Container } from '../../app/container';
-import { lookupService } from '../../core/di';
+import { loadService, lookupService } from '../../core/di';
+import { whenSettled } from '../../core/services/lazy_screen';
 import { cartProvider } from '../pos/cart_controller';
 
 /**
@@ -55,7 +56,10 @@ export function keepScreenOnSource(c: Container): KeepScreenOnSource {
   };
 }
 
-/** Creates the background syncer (once per container) when a feature provides it. */
-export function startOfflineSyncer(c: Container): void {
-  lookupService(c, 'offlineSyncerProvider');
+/**
+ * Creates the background syncer (once per container) when a feature provides it, once the first
+ * screen has settled; returns a cancel.
+ */
+export function startOfflineSyncer(c: Container): () => void {
+  return whenSettled(() => void loadService(c, 'offlineSyncerProvider').catch(() => undefined));
 }

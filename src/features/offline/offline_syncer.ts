@@ -1,5 +1,5 @@
 import type { Container } from '../../app/container';
-import { whenSettled } from '../../app/lazy_screen';
+import { whenSettled } from '../../core/services/lazy_screen';
 import { defineService } from '../../core/di';
 import { apiClientProvider } from '../../core/network/api_client';
 import { ApiException } from '../../core/network/api_exception';

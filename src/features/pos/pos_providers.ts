@@ -1,3 +1,4 @@
+import { useDeferredValue } from 'react';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
@@ -105,10 +106,14 @@ export const CatalogController = {
   },
 } as const;
 
-/** Watches the filter and its catalogue. */
+/**
+ * Watches the filter and its catalogue. A new filter and its first answer render in the background,
+ * so the keystroke or tap that changed it never waits for the tiles to go and come.
+ */
 export function useCatalog(c: Container) {
-  const query = useStore(catalogQueryProvider(c), (s) => s.value);
-  return { query, result: useQuery(catalogProvider(c, query)) };
+  const query = useDeferredValue(useStore(catalogQueryProvider(c), (s) => s.value));
+  const result = useQuery(catalogProvider(c, query));
+  return { query, result, data: useDeferredValue(result.data) };
 }
 
 // ---------------------------------------------------------------------------

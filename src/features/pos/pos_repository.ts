@@ -1,6 +1,6 @@
 import type { Container } from '../../app/container';
 import { ApiEndpoints } from '../../core/constants/api_endpoints';
-import { defineService, lookupService } from '../../core/di';
+import { defineService, loadService, registerServiceLoader } from '../../core/di';
 import { ApiClient, apiClientProvider } from '../../core/network/api_client';
 import { ApiException } from '../../core/network/api_exception';
 import { currentOfflineCache, type OfflineCache } from '../../core/offline/offline_cache';
@@ -213,9 +213,13 @@ export class PosRepository {
   }
 }
 
+// The catalogue snapshot, which the cashier finds by its name, in its own chunk: loaded when first
+// asked for (an offline answer) unless the background syncer loaded it before.
+registerServiceLoader('catalogSnapshotProvider', () => import('../offline/catalog_snapshot'));
+
 /** The snapshot holder's value, when a holder named "catalogSnapshotProvider" exists and holds one. */
 export async function currentCatalogSnapshot(c: Container): Promise<CatalogSnapshotReader | null> {
-  const holder = lookupService<CatalogSnapshotSource>(c, 'catalogSnapshotProvider');
+  const holder = await loadService<CatalogSnapshotSource>(c, 'catalogSnapshotProvider');
   if (!holder || typeof holder.current !== 'function') return null;
   return (await holder.current()) ?? null;
 }

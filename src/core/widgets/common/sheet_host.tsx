@@ -1,7 +1,7 @@
 import { createContext, Suspense, useContext, useEffect, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { lazyScreen } from '../../../app/lazy_screen';
+import { lazyScreen } from '../../services/lazy_screen';
 import type { Container } from '../../container';
 import { useContainer } from '../../../core/container_context';
 import { defineService } from '../../di';

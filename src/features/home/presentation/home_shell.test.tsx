@@ -243,6 +243,9 @@ describe('HomeShell', () => {
     await screen.findByTestId('bottom-bar');
     fireEvent.click(within(nav()).getByRole('button', { name: 'Menu' }));
     await waitFor(() => expect(heading()).toEqual(['Menu']));
+    // Once the first screen has settled.
+    await waitFor(() => expect(created).toBe(1));
+    await new Promise((r) => setTimeout(r, 50));
     expect(created).toBe(1);
   });
 

@@ -10,7 +10,7 @@ import { useStore } from 'zustand';
 import { safeTop } from '../../../core/theme/safe_area';
 import { useContainer } from '../../../core/container_context';
 import { displayServiceProvider } from '../../../core/services/display_service';
-import { inAppUpdateServiceProvider } from '../../../core/services/in_app_update_service';
+import { whenSettled } from '../../../core/services/lazy_screen';
 import { useResponsive } from '../../../core/services/responsive';
 import { useScreenContext } from '../../../core/services/screen_context';
 import { clearSnackbar, messageStore, snackbarInsetStore } from '../../../core/widgets/message_store';
@@ -154,7 +154,7 @@ function NavigationRail({
  */
 export function HomeShell({ navigationShell }: { navigationShell: NavigationShell }) {
   const c = useContainer();
-  startOfflineSyncer(c);
+  useEffect(() => startOfflineSyncer(c), [c]);
   const user = useStore(currentUserProvider(c), (s) => s.user);
   const items = useMemo(() => visibleTabs(user), [user]);
   const { isMedium } = useResponsive();
@@ -183,26 +183,33 @@ export function HomeShell({ navigationShell }: { navigationShell: NavigationShel
   );
   useEffect(() => () => void display.allowScreenSleep(), [display]);
 
-  // One silent update check after the first frame; a finished download is offered.
-  const updates = useMemo(() => inAppUpdateServiceProvider(c), [c]);
+  // One silent update check once the first screen has settled (the update service loads then); a
+  // finished download is offered.
   const screen = useScreenContext();
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (screen.mounted()) void updates.checkForUpdate(screen, { silent: true });
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [updates, screen]);
   const [offer, setOffer] = useState(0);
-  useEffect(
-    () =>
-      updates.store.subscribe((next, prev) => {
-        if (next.status !== 'downloaded' || prev.status === 'downloaded') return;
-        const shown = messageStore.getState().snackbar;
-        if (shown) clearSnackbar(shown.id);
-        setOffer((n) => n + 1);
-      }),
-    [updates],
-  );
+  const updates = useRef<{ completeFlexibleUpdate(): Promise<void> } | null>(null);
+  useEffect(() => {
+    let stop = false;
+    let unsubscribe = () => undefined as void;
+    const cancel = whenSettled(() => {
+      void import('../../../core/services/in_app_update_service').then(({ inAppUpdateServiceProvider }) => {
+        if (stop || !screen.mounted()) return;
+        const service = (updates.current = inAppUpdateServiceProvider(c));
+        unsubscribe = service.store.subscribe((next, prev) => {
+          if (next.status !== 'downloaded' || prev.status === 'downloaded') return;
+          const shown = messageStore.getState().snackbar;
+          if (shown) clearSnackbar(shown.id);
+          setOffer((n) => n + 1);
+        });
+        void service.checkForUpdate(screen, { silent: true });
+      });
+    });
+    return () => {
+      stop = true;
+      cancel();
+      unsubscribe();
+    };
+  }, [c, screen]);
   const [offerOpen, setOfferOpen] = useState(false);
   useEffect(() => setOfferOpen(offer > 0), [offer]);
   // Another message replaces the offer.
@@ -276,7 +283,7 @@ export function HomeShell({ navigationShell }: { navigationShell: NavigationShel
             onClose={() => setOfferOpen(false)}
             onInstall={() => {
               setOfferOpen(false);
-              void updates.completeFlexibleUpdate();
+              void updates.current?.completeFlexibleUpdate();
             }}
           />
         </Suspense>

@@ -11,9 +11,9 @@ import type { Container } from '../../../app/container';
 import { safeTop } from '../../../core/theme/safe_area';
 import { useContainer } from '../../../core/container_context';
 import { preloadService } from '../../../core/di';
-import { lazyScreen, whenSettled } from '../../../app/lazy_screen';
+import { lazyScreen, whenSettled } from '../../../core/services/lazy_screen';
 import { useHaptics } from '../../../core/services/haptics';
-import { useResponsive } from '../../../core/services/responsive';
+import { useResponsive, wideBreakpoint } from '../../../core/services/responsive';
 import { useScreenContext } from '../../../core/services/screen_context';
 import { AppTypography } from '../../../core/theme/app_typography';
 import { quantity, rupiah } from '../../../core/utils/formatters';
@@ -29,11 +29,14 @@ import { useHardwareScanner } from '../hardware_scanner';
 import { posConfigProvider } from '../pos_providers';
 import { PosStrings } from '../pos_strings';
 import { cameraScannerHostProvider } from './camera_scanner';
-import { CatalogPanel } from './catalog_panel';
-import { CartPanel } from './widgets/cart_panel';
+import { CatalogPanel, preloadCatalogSearch } from './catalog_panel';
 
 // Shown without an open shift or when it could not be read: loaded then, with their money field.
 const openShiftCard = () => import('../../shift/presentation/open_shift_card');
+// The cart panel: beside the catalogue on wide screens, which load it with this screen (see
+// `loadCashierScreen`); on a narrow screen it is a page of its own, loaded once the cashier has settled.
+const CartPanel = lazyScreen(() => import('./widgets/cart_panel').then((m) => m.CartPanel));
+
 const OpenShiftCard = lazyScreen(() => openShiftCard().then((m) => m.OpenShiftCard));
 const ShiftLoadError = lazyScreen(() => openShiftCard().then((m) => m.ShiftLoadError));
 
@@ -156,7 +159,9 @@ function CartPage({ onBack }: { onBack: () => void }) {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, pb: 'env(safe-area-inset-bottom)' }}>
-        <CartPanel onPopRoute={onBack} />
+        <Suspense fallback={null}>
+          <CartPanel onPopRoute={onBack} />
+        </Suspense>
       </Box>
     </Box>
   );
@@ -235,7 +240,9 @@ function Cashier() {
         </Box>
         <Divider orientation="vertical" flexItem />
         <Box sx={{ width: cartPanelWidth(screenWidth), flexShrink: 0, minHeight: 0 }}>
-          <CartPanel />
+          <Suspense fallback={null}>
+            <CartPanel />
+          </Suspense>
         </Box>
       </Box>
     );
@@ -273,8 +280,21 @@ export function CashierScreen() {
   const c = useContainer();
   const user = useStore(currentUserProvider(c), (s) => s.user);
   const shift = useQuery(currentShiftProvider(c));
-  // The payment sheet's chunk, once the cashier has settled (its first page shown), so the pay action opens it at once.
-  useEffect(() => whenSettled(() => void preloadService('openPaymentSheet').catch(() => undefined)), []);
+  // What the first taps open, once the cashier has settled (its first page shown), so each opens at once:
+  // the payment sheet, the held-orders sheet, the search field and the cart page.
+  useEffect(
+    () =>
+      whenSettled(() => {
+        for (const load of [
+          () => preloadService('openPaymentSheet'),
+          () => preloadService('openHeldOrdersSheet'),
+          preloadCatalogSearch,
+          CartPanel.preload,
+        ])
+          void load().catch(() => undefined);
+      }),
+    [],
+  );
 
   const skeleton = <PosCatalogSkeleton listMode={false} imageHeight={114} itemCount={6} />;
   let body;
@@ -315,3 +335,9 @@ export function CashierScreen() {
 
 /** The name the route table knows the page by. */
 export const PosScreen = CashierScreen;
+
+/** The cashier screen's chunk, with the cart panel when the screen is wide enough to show it beside the catalogue. */
+export async function loadCashierScreen(): Promise<typeof CashierScreen> {
+  if (window.innerWidth >= wideBreakpoint) await CartPanel.preload();
+  return CashierScreen;
+}

@@ -2,13 +2,17 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogQueryProvider } from '../pos_providers';
-import { CatalogPanel, densityOfSlider, firstNameOf } from './catalog_panel';
+import { CatalogPanel, densityOfSlider, firstNameOf, preloadCatalogSearch } from './catalog_panel';
 import { cartOf, cashierHarness, product, renderInApp } from './cashier_test_harness';
 
 const hint = 'Cari nama produk, SKU, barcode...';
 
-// The quantity prompt and the line's sheet load on first use; here they are loaded already.
-await Promise.all([import('../../../core/widgets/prompt_dialog'), import('./widgets/cart_line_edit_sheet')]);
+// The search field, the quantity prompt and the line's sheet load on first use; here they are loaded already.
+await Promise.all([
+  preloadCatalogSearch(),
+  import('../../../core/widgets/prompt_dialog'),
+  import('./widgets/cart_line_edit_sheet'),
+]);
 
 async function flush(ms = 0) {
   await act(async () => {

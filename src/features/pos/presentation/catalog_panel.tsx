@@ -26,14 +26,14 @@ import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import type { Container } from '../../../app/container';
 import { useContainer } from '../../../core/container_context';
-import { lookupService } from '../../../core/di';
+import { loadService, registerServiceLoader } from '../../../core/di';
+import { lazyScreen } from '../../../core/services/lazy_screen';
 import { useHaptics } from '../../../core/services/haptics';
 import { useLatest } from '../../../core/services/use_latest';
 import { useScreenContext } from '../../../core/services/screen_context';
 import { themeModeProvider } from '../../../core/theme/theme_mode';
 import { parseQuantity } from '../../../core/utils/formatters';
 import { AppShimmer } from '../../../core/widgets/app_shimmer';
-import { SearchField } from '../../../core/widgets/common/search_field';
 import { allowCharacters } from '../../../core/widgets/input_filters';
 import { promptText } from '../../../core/widgets/ask';
 import { PullToRefreshArea, usePullToRefresh } from '../../../core/widgets/pull_to_refresh';
@@ -57,9 +57,15 @@ import {
 } from '../pos_providers';
 import { PosStrings } from '../pos_strings';
 import { CameraScannerScreen } from './camera_scanner';
-import './held_orders_sheet';
 import { PosCategoryChips } from './widgets/category_chips';
 import { PosProductCard, PosProductListTile, PosTileStyles } from './widgets/product_tiles';
+
+// The held-orders sheet, which the held-orders button opens by its name, in its own chunk.
+registerServiceLoader('openHeldOrdersSheet', () => import('./held_orders_sheet'));
+
+// The search field loads when first shown (the cashier preloads it once settled).
+const SearchField = lazyScreen(() => import('../../../core/widgets/common/search_field').then((m) => m.SearchField));
+export const preloadCatalogSearch = () => SearchField.preload();
 
 /** The panel's own wait after the search field's, before the query changes. */
 export const catalogSearchDelayMs = 350;
@@ -358,15 +364,17 @@ interface CatalogSearchProps {
 const CatalogSearch = memo(function CatalogSearch({ onChange, onSubmit }: CatalogSearchProps) {
   const [text, setText] = useState('');
   return (
-    <SearchField
-      hint="Cari nama produk, SKU, barcode..."
-      dense
-      autoFocus
-      value={text}
-      onValueChange={setText}
-      onChange={onChange}
-      onSubmit={onSubmit}
-    />
+    <Suspense fallback={<Box sx={{ height: 40 }} />}>
+      <SearchField
+        hint="Cari nama produk, SKU, barcode..."
+        dense
+        autoFocus
+        value={text}
+        onValueChange={setText}
+        onChange={onChange}
+        onSubmit={onSubmit}
+      />
+    </Suspense>
   );
 });
 
@@ -380,7 +388,7 @@ export function CatalogPanel() {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The change the field reports together with a submit that already added a product.
   const swallowChange = useRef(false);
-  const { result } = useCatalog(c);
+  const { result, data } = useCatalog(c);
   const config = useQuery(posConfigProvider(c)).data;
   const density = useStore(posCatalogDensityProvider(c), (s) => s.density);
   const [areaRef, areaWidth] = useElementWidth<HTMLDivElement>();
@@ -509,8 +517,9 @@ export function CatalogPanel() {
           <HeaderButton
             title="Transaksi tertunda"
             onTap={light(() => {
-              const open = lookupService<(c: Container) => Promise<unknown>>(c, 'openHeldOrdersSheet');
-              if (typeof open === 'function') void open(c);
+              void loadService<(c: Container) => Promise<unknown>>(c, 'openHeldOrdersSheet').then((open) => {
+                if (typeof open === 'function') return open(c);
+              });
             })}
           >
             <Badge
@@ -543,8 +552,8 @@ export function CatalogPanel() {
       </Box>
       <PosCategoryChips />
       <Box ref={areaRef} sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {result.data !== undefined ? (
-          result.data.items.length === 0 ? (
+        {data !== undefined ? (
+          data.items.length === 0 ? (
             <EmptyState
               icon={<Inventory2Outlined />}
               title="Produk tidak ditemukan"
@@ -552,7 +561,7 @@ export function CatalogPanel() {
             />
           ) : (
             <ProductGrid
-              page={result.data}
+              page={data}
               density={density}
               width={areaWidth}
               allowNegativeStock={config?.allowNegativeStock ?? false}
