@@ -12,8 +12,8 @@ import { authControllerProvider } from '../features/auth/auth_controller';
 import { preloadLocation } from '../router';
 import { whenSettled } from '../core/services/lazy_screen';
 
-// The background syncer that the home shell starts by its name once its first screen has settled
-// (its first pass waits for that anyway), with the catalogue snapshot it refreshes.
+// The background syncer that the home shell starts by its name once its first screen has painted,
+// with the catalogue snapshot it refreshes.
 registerServiceLoader('offlineSyncerProvider', () => import('../features/offline/offline_syncer'));
 
 // The payment sheet and the result dialogs that the cart's pay action finds by name, in their own chunk.

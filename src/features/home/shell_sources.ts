@@ -56,10 +56,13 @@ export function keepScreenOnSource(c: Container): KeepScreenOnSource {
   };
 }
 
+/** How long after the shell's first render the background syncer's chunk loads (then at an idle moment). */
+export const syncerStartDelayMs = 300;
+
 /**
- * Creates the background syncer (once per container) when a feature provides it, once the first
- * screen has settled; returns a cancel.
+ * Creates the background syncer (once per container) when a feature provides it, once the first screen
+ * has painted (its own first pass waits a while longer); returns a cancel.
  */
 export function startOfflineSyncer(c: Container): () => void {
-  return whenSettled(() => void loadService(c, 'offlineSyncerProvider').catch(() => undefined));
+  return whenSettled(() => void loadService(c, 'offlineSyncerProvider').catch(() => undefined), syncerStartDelayMs);
 }

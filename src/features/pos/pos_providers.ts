@@ -107,13 +107,13 @@ export const CatalogController = {
 } as const;
 
 /**
- * Watches the filter and its catalogue. A new filter and its first answer render in the background,
- * so the keystroke or tap that changed it never waits for the tiles to go and come.
+ * Watches the filter and its catalogue. A new filter renders in the background, so the keystroke or
+ * tap that changed it never waits for the tiles to go; its answer renders at once (the grid itself
+ * renders the rest of a page in the background).
  */
 export function useCatalog(c: Container) {
   const query = useDeferredValue(useStore(catalogQueryProvider(c), (s) => s.value));
-  const result = useQuery(catalogProvider(c, query));
-  return { query, result, data: useDeferredValue(result.data) };
+  return { query, result: useQuery(catalogProvider(c, query)) };
 }
 
 // ---------------------------------------------------------------------------

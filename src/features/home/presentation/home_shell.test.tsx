@@ -243,7 +243,7 @@ describe('HomeShell', () => {
     await screen.findByTestId('bottom-bar');
     fireEvent.click(within(nav()).getByRole('button', { name: 'Menu' }));
     await waitFor(() => expect(heading()).toEqual(['Menu']));
-    // Once the first screen has settled.
+    // Once the first screen has painted.
     await waitFor(() => expect(created).toBe(1));
     await new Promise((r) => setTimeout(r, 50));
     expect(created).toBe(1);

@@ -388,7 +388,8 @@ export function CatalogPanel() {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The change the field reports together with a submit that already added a product.
   const swallowChange = useRef(false);
-  const { result, data } = useCatalog(c);
+  const { result } = useCatalog(c);
+  const data = result.data;
   const config = useQuery(posConfigProvider(c)).data;
   const density = useStore(posCatalogDensityProvider(c), (s) => s.density);
   const [areaRef, areaWidth] = useElementWidth<HTMLDivElement>();
