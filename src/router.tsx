@@ -1,5 +1,12 @@
 import { isValidElement } from 'react';
-import { createBrowserRouter, createMemoryRouter, matchPath, replace, type LoaderFunctionArgs } from 'react-router';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  matchPath,
+  replace,
+  type LoaderFunctionArgs,
+  type RouteObject,
+} from 'react-router';
 import type { Container } from './app/container';
 import { AppNavigator, preloadHomeShell, type PageRoute, type RouteArgs, type RouteTable } from './app/app_navigator';
 import { watchAppBack } from './app/back_intent';
@@ -239,10 +246,17 @@ function Root() {
   return <AppNavigator routes={routeTable} />;
 }
 
+type RouterOver = (routes: RouteObject[]) => ReturnType<typeof createBrowserRouter>;
+
 export interface AppRouterOptions {
-  /** A memory history starting at these entries (tests); the browser's history otherwise. */
-  initialEntries?: string[];
+  /** The router over another history than the browser's (tests: `memoryHistory`). */
+  history?: RouterOver;
   table?: RouteTable;
+}
+
+/** A memory history starting at these entries (tests). */
+export function memoryHistory(initialEntries: string[]): RouterOver {
+  return (routes) => createMemoryRouter(routes, { initialEntries });
 }
 
 /**
@@ -291,13 +305,11 @@ export function createAppRouter(c: Container, options: AppRouterOptions = {}) {
     return null;
   };
   const Component = table === routeTable ? Root : () => <AppNavigator routes={table} />;
-  const routes = [
+  const routes: RouteObject[] = [
     { id: 'app', path: '*', loader: guard, shouldRevalidate: () => true, Component, HydrateFallback: SplashScreen },
   ];
-  if (!options.initialEntries) watchAppBack(window.history);
-  const router = options.initialEntries
-    ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
-    : createBrowserRouter(routes);
+  if (!options.history) watchAppBack(window.history);
+  const router = (options.history ?? createBrowserRouter)(routes);
   let seen = session.getState();
   session.subscribe((s) => {
     if (s.status === seen.status && s.user === seen.user) return;

@@ -14,7 +14,7 @@ import { MessageHost } from '../core/widgets/message_host';
 import { messageStore } from '../core/widgets/message_store';
 import { CurrentUser, TenantInfo } from '../features/auth/data/current_user';
 import { PlaceholderPage } from '../features/home/presentation/placeholder_page';
-import { createAppRouter } from '../router';
+import { createAppRouter, memoryHistory } from '../router';
 import type { RouteTable } from './app_navigator';
 import { createContainer } from './container';
 
@@ -46,7 +46,7 @@ async function setup() {
   const c = createContainer(fakePlatform(), {
     overrides: { authControllerProvider: createStore(() => ({ status: 'ready' as const, user })) },
   });
-  const router = createAppRouter(c, { initialEntries: ['/menu'], table });
+  const router = createAppRouter(c, { history: memoryHistory(['/menu']), table });
   render(
     <ContainerProvider container={c}>
       <ThemeProvider theme={AppTheme.light()}>

@@ -1,12 +1,14 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 /**
- * A ref for an element and its current inner width in px (0 until laid out), kept up to date as it
- * resizes; with `measure` false nothing is read (a caller that knows its layout skips the forced layout).
+ * A ref for an element, its current inner width in px (0 until laid out) and whether it was read,
+ * kept up to date as it resizes; with `measure` false nothing is read (a caller that knows its layout
+ * skips the forced layout). The first read happens before the first paint, so a caller whose content
+ * depends on the width can leave it out until then and render it once, at the right width.
  */
-export function useElementWidth<T extends HTMLElement>(measure = true): [RefObject<T | null>, number] {
+export function useElementWidth<T extends HTMLElement>(measure = true): [RefObject<T | null>, number, boolean] {
   const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !measure) return;
@@ -16,5 +18,5 @@ export function useElementWidth<T extends HTMLElement>(measure = true): [RefObje
     observer.observe(el);
     return () => observer.disconnect();
   }, [measure]);
-  return [ref, width];
+  return [ref, width ?? 0, width !== null];
 }

@@ -10,7 +10,7 @@ import { fakePlatform } from '../../../core/platform/fakes';
 import { AppTheme } from '../../../core/theme/app_theme';
 import { MessageHost } from '../../../core/widgets/message_host';
 import { showMessage } from '../../../core/widgets/state_views';
-import { createAppRouter, routeTable } from '../../../router';
+import { createAppRouter, memoryHistory, routeTable } from '../../../router';
 import { PlaceholderPage } from './placeholder_page';
 import { CurrentUser, TenantInfo } from '../../auth/data/current_user';
 import { snackbarInsetStore } from '../../../core/widgets/message_store';
@@ -76,7 +76,7 @@ function setup({ user = seller, path = '/pos', itemCount = 0, width = 400, overr
   const c = createContainer(platform, {
     overrides: { authControllerProvider: auth, cartProvider: cart, ...overrides },
   });
-  const router = createAppRouter(c, { initialEntries: [path], table });
+  const router = createAppRouter(c, { history: memoryHistory([path]), table });
   const view = render(
     <ContainerProvider container={c}>
       <ThemeProvider theme={AppTheme.dark()}>
@@ -227,7 +227,7 @@ describe('HomeShell', () => {
     render(
       <ContainerProvider container={c}>
         <ThemeProvider theme={AppTheme.dark()}>
-          <RouterProvider router={createAppRouter(c, { initialEntries: ['/pos'], table })} />
+          <RouterProvider router={createAppRouter(c, { history: memoryHistory(['/pos']), table })} />
         </ThemeProvider>
       </ContainerProvider>,
     );
@@ -349,7 +349,7 @@ describe('router guard', () => {
     const c = createContainer(platform, {
       overrides: { authControllerProvider: auth, cartProvider: createStore(() => ({ cart: { itemCount: 0 } })) },
     });
-    const router = createAppRouter(c, { initialEntries: [opened], table });
+    const router = createAppRouter(c, { history: memoryHistory([opened]), table });
     render(
       <ContainerProvider container={c}>
         <ThemeProvider theme={AppTheme.dark()}>

@@ -392,7 +392,8 @@ export function CatalogPanel() {
   const data = result.data;
   const config = useQuery(posConfigProvider(c)).data;
   const density = useStore(posCatalogDensityProvider(c), (s) => s.density);
-  const [areaRef, areaWidth] = useElementWidth<HTMLDivElement>();
+  // The grid renders once the area's width is read (before the first paint), so its tiles render once.
+  const [areaRef, areaWidth, areaMeasured] = useElementWidth<HTMLDivElement>();
 
   const cancelTimer = () => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -560,7 +561,7 @@ export function CatalogPanel() {
               title="Produk tidak ditemukan"
               message="Coba kata kunci lain atau pilih kategori Semua."
             />
-          ) : (
+          ) : !areaMeasured ? null : (
             <ProductGrid
               page={data}
               density={density}
