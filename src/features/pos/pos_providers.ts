@@ -108,12 +108,14 @@ export const CatalogController = {
 
 /**
  * Watches the filter and its catalogue. A new filter renders in the background, so the keystroke or
- * tap that changed it never waits for the tiles to go; its answer renders at once (the grid itself
- * renders the rest of a page in the background).
+ * tap that changed it never waits for the tiles to go; `stale` is set meanwhile (the page shown is the
+ * previous filter's). Its answer renders at once (the grid itself renders the rest of a page in the
+ * background).
  */
 export function useCatalog(c: Container) {
-  const query = useDeferredValue(useStore(catalogQueryProvider(c), (s) => s.value));
-  return { query, result: useQuery(catalogProvider(c, query)) };
+  const latest = useStore(catalogQueryProvider(c), (s) => s.value);
+  const query = useDeferredValue(latest);
+  return { query, stale: query !== latest, result: useQuery(catalogProvider(c, query)) };
 }
 
 // ---------------------------------------------------------------------------

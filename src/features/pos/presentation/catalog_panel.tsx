@@ -29,6 +29,7 @@ import { useContainer } from '../../../core/container_context';
 import { loadService, registerServiceLoader } from '../../../core/di';
 import { lazyScreen } from '../../../core/services/lazy_screen';
 import { useHaptics } from '../../../core/services/haptics';
+import { mediumBreakpoint } from '../../../core/services/responsive';
 import { useLatest } from '../../../core/services/use_latest';
 import { useScreenContext } from '../../../core/services/screen_context';
 import { themeModeProvider } from '../../../core/theme/theme_mode';
@@ -66,6 +67,11 @@ registerServiceLoader('openHeldOrdersSheet', () => import('./held_orders_sheet')
 // The search field loads when first shown (the cashier preloads it once settled).
 const SearchField = lazyScreen(() => import('../../../core/widgets/common/search_field').then((m) => m.SearchField));
 export const preloadCatalogSearch = () => SearchField.preload();
+
+/** The page's width below the side rail's breakpoint, where the catalogue spans the page; else null. */
+function pageWidthOnPhone(): number | null {
+  return window.innerWidth < mediumBreakpoint ? document.documentElement.clientWidth : null;
+}
 
 /** The panel's own wait after the search field's, before the query changes. */
 export const catalogSearchDelayMs = 350;
@@ -388,12 +394,13 @@ export function CatalogPanel() {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The change the field reports together with a submit that already added a product.
   const swallowChange = useRef(false);
-  const { result } = useCatalog(c);
+  const { result, stale } = useCatalog(c);
   const data = result.data;
   const config = useQuery(posConfigProvider(c)).data;
   const density = useStore(posCatalogDensityProvider(c), (s) => s.density);
-  // The grid renders once the area's width is read (before the first paint), so its tiles render once.
-  const [areaRef, areaWidth, areaMeasured] = useElementWidth<HTMLDivElement>();
+  // The grid renders once the area's width is known, so its tiles render once: on a phone the area
+  // is as wide as the page; elsewhere it is read before the first paint.
+  const [areaRef, areaWidth, areaMeasured] = useElementWidth<HTMLDivElement>(true, pageWidthOnPhone);
 
   const cancelTimer = () => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -562,13 +569,16 @@ export function CatalogPanel() {
               message="Coba kata kunci lain atau pilih kategori Semua."
             />
           ) : !areaMeasured ? null : (
-            <ProductGrid
-              page={data}
-              density={density}
-              width={areaWidth}
-              allowNegativeStock={config?.allowNegativeStock ?? false}
-              actions={tileActions}
-            />
+            // The previous filter's tiles are hidden at once, until the new filter's view replaces them.
+            <div style={{ display: stale ? 'none' : 'contents' }}>
+              <ProductGrid
+                page={data}
+                density={density}
+                width={areaWidth}
+                allowNegativeStock={config?.allowNegativeStock ?? false}
+                actions={tileActions}
+              />
+            </div>
           )
         ) : result.error ? (
           <ErrorState error={result.error} onRetry={() => void CatalogController.refresh(c)} />
