@@ -249,7 +249,7 @@ describe('HomeShell', () => {
     expect(created).toBe(1);
   });
 
-  it('checks silently for an update after the first frame and offers a finished download once', async () => {
+  it('checks silently for an update once the first screen has settled and offers a finished download once', async () => {
     const { platform } = setup({ path: '/dashboard' });
     platform.appUpdate.info = {
       availability: 'available',
