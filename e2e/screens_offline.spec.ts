@@ -14,7 +14,8 @@ test('with no network, a reload opens the cashier and every screen opened afterw
   test.setTimeout(90_000);
   const failed: string[] = [];
   page.on('requestfailed', (r) => {
-    if (r.url().includes('/assets/')) failed.push(r.url());
+    // A chunk on its way when the test reloads is cancelled by the reload, not missed by the cache.
+    if (r.url().includes('/assets/') && r.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(r.url());
   });
   await signIn(page);
   await openShift(page);
