@@ -220,12 +220,6 @@ const firstScreens: readonly { name: string; roots: readonly string[] }[] = [
   { name: 'cashier', roots: ['/src/features/pos/presentation/cashier_screen.tsx'] },
 ];
 
-/** Whether a chunk's file is one of the first screens' chunks (`assets/<name>-<hash>.js`). */
-function isFirstScreenChunk(fileName: string): boolean {
-  const name = /^assets\/(.+)-[^-]+\.js$/.exec(fileName)?.[1];
-  return name !== undefined && firstScreens.some((s) => s.name === name);
-}
-
 /** The module and every module that loads it statically, up to the app's entry or a module loaded on demand. */
 function loadedWith(id: string, graph: ModuleGraph, memo: Map<string, Set<string>>): Set<string> {
   const known = memo.get(id);
@@ -321,14 +315,10 @@ export default defineConfig({
     }),
   ],
   build: {
-    // A first screen's chunk preloads every chunk it imports, at once, instead of the browser finding
-    // them one import level at a time (several rounds behind each other at start-up, through the
-    // toolkit's small shared chunks). Other chunks list none: their lists would grow the entry, and
-    // they load once the first screen has shown.
-    modulePreload: {
-      polyfill: false,
-      resolveDependencies: (filename, deps) => (isFirstScreenChunk(filename) ? deps : []),
-    },
+    // No <link rel="modulepreload"> per dependency of each lazy chunk: adding dozens of them costs the
+    // main thread more at start-up than the browser's own discovery of the imports (all from the
+    // service worker's cache).
+    modulePreload: false,
     rolldownOptions: {
       input: { index: 'index.html', boot: 'src/boot.ts' },
       output: {
