@@ -41,6 +41,14 @@ function world(user: CurrentUser | null) {
   return { c, shift, repo, catalogue };
 }
 
+/** Holds the first catalogue page back; the call returned answers it. */
+function holdFirstPage(w: ReturnType<typeof world>): () => void {
+  const page = { data: [], hasMore: false, page: 1, meta: {} };
+  let answer = () => undefined as void;
+  w.repo.products.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve(page))));
+  return () => answer();
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -88,9 +96,7 @@ describe('prefetchCashier', () => {
 
   it('settles once the answers the first render lacks are in, and at once when every one is held', async () => {
     const w = world(seller);
-    const page = { data: [], hasMore: false, page: 1, meta: {} };
-    let answer = () => undefined as void;
-    w.repo.products.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve(page))));
+    const answer = holdFirstPage(w);
     let settled = false;
     void prefetchCashier(w.c).then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(100);
@@ -118,9 +124,7 @@ describe('prefetchCashier', () => {
 
   it('a second call while the first page is on its way waits for it too, without a second request', async () => {
     const w = world(seller);
-    const page = { data: [], hasMore: false, page: 1, meta: {} };
-    let answer = () => undefined as void;
-    w.repo.products.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve(page))));
+    const answer = holdFirstPage(w);
     void prefetchCashier(w.c);
     let settled = false;
     void prefetchCashier(w.c).then(() => (settled = true));

@@ -10,6 +10,7 @@ import { useStore } from 'zustand';
 import { safeTop } from '../../../core/theme/safe_area';
 import { useContainer } from '../../../core/container_context';
 import { displayServiceProvider } from '../../../core/services/display_service';
+import type { InAppUpdateService } from '../../../core/services/in_app_update_service';
 import { whenSettled } from '../../../core/services/lazy_screen';
 import { useResponsive } from '../../../core/services/responsive';
 import { useScreenContext } from '../../../core/services/screen_context';
@@ -187,7 +188,7 @@ export function HomeShell({ navigationShell }: { navigationShell: NavigationShel
   // finished download is offered.
   const screen = useScreenContext();
   const [offer, setOffer] = useState(0);
-  const updates = useRef<{ completeFlexibleUpdate(): Promise<void> } | null>(null);
+  const updates = useRef<InAppUpdateService | null>(null);
   useEffect(() => {
     let stop = false;
     let unsubscribe = () => undefined as void;
