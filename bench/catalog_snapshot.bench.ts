@@ -89,7 +89,7 @@ describe(`catalogue snapshot of ${COUNT} products`, () => {
   });
 });
 
-// Lookup stays a map read and search a walk over texts lower-cased once: compare the sizes.
+// Lookup stays a map read and a name search reads one bucket of the text index: compare the sizes.
 for (const size of [1_000, 50_000]) {
   const sized = new CatalogSnapshot(JSON.parse(productsJson(size)) as Record<string, unknown>[], new Date());
   let k = 0;
@@ -108,6 +108,10 @@ for (const size of [1_000, 50_000]) {
 
     bench('first query of a new snapshot (lower-cases and indexes once)', () => {
       new CatalogSnapshot(sized.products, sized.updatedAt).lookup('none');
+    });
+
+    bench('first name search of a new snapshot (also builds the text index)', () => {
+      new CatalogSnapshot(sized.products, sized.updatedAt).search(null, 1, 'varian 99');
     });
   });
 }

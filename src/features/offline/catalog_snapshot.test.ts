@@ -46,6 +46,51 @@ describe('CatalogSnapshot queries', () => {
     expect(page.meta).toEqual({});
   });
 
+  it('answers as a product-by-product comparison would, for short and long queries alike', () => {
+    // Few letters, so texts share many sequences; barcodes repeat and some equal a name's part.
+    let seed = 7;
+    const pick = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648) >>> 8) % n;
+    const word = (len: number) => Array.from({ length: len }, () => 'abcÉé 1'[pick(7)]).join('');
+    const maps = Array.from({ length: 600 }, (_, i) =>
+      product(i + 1, {
+        name: word(3 + pick(8)),
+        sku: pick(5) === 0 ? null : word(2 + pick(5)).toUpperCase(),
+        barcode: pick(3) === 0 ? 'AB1' : word(3 + pick(3)),
+        category: { id: 1 + pick(3) },
+      }),
+    );
+    const generated = new CatalogSnapshot(maps, at);
+    const text = (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : '');
+    const queries = [
+      '',
+      'a',
+      'É',
+      'b1',
+      'ab1',
+      ' AB1 ',
+      'aéc',
+      'cab c',
+      'zzz',
+      ...Array.from({ length: 40 }, () => word(1 + pick(5))),
+    ];
+    for (const query of queries) {
+      for (const category of [null, 2]) {
+        const q = query.trim().toLowerCase();
+        const expected = maps
+          .filter((m) => category === null || (m['category'] as Map_)['id'] === category)
+          .filter(
+            (m) => q === '' || text(m['name']).includes(q) || text(m['sku']).includes(q) || text(m['barcode']) === q,
+          )
+          .map((m) => m['id']);
+        const found: unknown[] = [];
+        for (let page = 1; page <= Math.max(1, Math.ceil(expected.length / 48)); page++) {
+          found.push(...generated.search(category, page, query).data.map((p) => p.id));
+        }
+        expect(found, `"${query}" in ${category}`).toEqual(expected);
+      }
+    }
+  });
+
   it('pages 48 at a time; past the end is empty; last page 1 with no match', () => {
     const big = new CatalogSnapshot(
       Array.from({ length: 100 }, (_, i) => product(i + 1)),

@@ -104,29 +104,6 @@ interface SnapshotIndex {
   readonly categoryIds: readonly (number | null)[];
   readonly byBarcode: ReadonlyMap<string, number>;
   readonly bySku: ReadonlyMap<string, number>;
-  /** Every product's name and sku in one text, for one scan per query: name \u0001 sku \u0000 … */
-  readonly namesAndSkus: string;
-  /** Where each product's part of `namesAndSkus` starts. */
-  readonly starts: Int32Array;
-}
-
-const productEnd = '\u0000';
-const fieldEnd = '\u0001';
-
-/** The products whose name or sku contains `q`, as flags by position (`q` holds neither separator). */
-function containing(index: SnapshotIndex, q: string): Uint8Array {
-  const { namesAndSkus: text, starts } = index;
-  const hit = new Uint8Array(starts.length);
-  let i = 0;
-  let at = text.indexOf(q);
-  while (at !== -1) {
-    while (i + 1 < starts.length && starts[i + 1] <= at) i++;
-    hit[i] = 1;
-    // One hit is enough: go on from the next product.
-    if (i + 1 >= starts.length) break;
-    at = text.indexOf(q, starts[i + 1]);
-  }
-  return hit;
 }
 
 const indexes = new WeakMap<CatalogSnapshot, SnapshotIndex>();
@@ -154,17 +131,127 @@ function indexOf(snapshot: CatalogSnapshot): SnapshotIndex {
     const sku = map['sku'];
     if (typeof sku === 'string' && !bySku.has(sku)) bySku.set(sku, i);
   }
-  const starts = new Int32Array(n);
-  const parts = new Array<string>(n);
-  let offset = 0;
-  for (let i = 0; i < n; i++) {
-    starts[i] = offset;
-    parts[i] = names[i] + fieldEnd + skus[i] + productEnd;
-    offset += parts[i].length;
-  }
-  index = { names, skus, barcodes, categoryIds, byBarcode, bySku, namesAndSkus: parts.join(''), starts };
+  index = { names, skus, barcodes, categoryIds, byBarcode, bySku };
   indexes.set(snapshot, index);
   return index;
+}
+
+/** Characters of the sequences the text index keys on; shorter queries compare every product. */
+const gramLength = 3;
+const gramBuckets = 1 << 16;
+
+function gramOf(a: number, b: number, c: number): number {
+  return Math.imul((a << 16) ^ (b << 8) ^ c, 0x9e3779b1) >>> 16;
+}
+
+/**
+ * The cashier's text search index, built on the first query long enough to
+ * use it: every product under each hashed three-character sequence of its
+ * lower-cased name and sku (bucket b holds `postings[offsets[b]..offsets[b+1])`,
+ * ascending, each product once), and the products of each lower-cased barcode
+ * (first one, then `nextSameBarcode`, ascending). A product containing the
+ * query lies in the bucket of every sequence of it, so the smallest of those
+ * buckets holds every match; a collision only adds a candidate, and every
+ * candidate is compared.
+ */
+interface TextIndex {
+  readonly offsets: Int32Array;
+  readonly postings: Int32Array;
+  readonly firstOfBarcode: ReadonlyMap<string, number>;
+  readonly nextSameBarcode: Int32Array;
+}
+
+const textIndexes = new WeakMap<SnapshotIndex, TextIndex>();
+
+/**
+ * Lists `product` once under each bucket of `text`'s sequences: counts it
+ * (`postings` null, `at` the counts one place on) or places it at `at[bucket]`.
+ * `seen` holds the last product, plus one, listed in each bucket.
+ */
+function listGrams(text: string, product: number, seen: Int32Array, at: Int32Array, postings: Int32Array | null): void {
+  if (text.length < gramLength) return;
+  let a = text.charCodeAt(0);
+  let b = text.charCodeAt(1);
+  for (let j = 2; j < text.length; j++) {
+    const c = text.charCodeAt(j);
+    const bucket = gramOf(a, b, c);
+    a = b;
+    b = c;
+    if (seen[bucket] === product + 1) continue;
+    seen[bucket] = product + 1;
+    if (postings) postings[at[bucket]++] = product;
+    else at[bucket + 1]++;
+  }
+}
+
+function textIndexOf(index: SnapshotIndex): TextIndex {
+  let text = textIndexes.get(index);
+  if (text) return text;
+  const { names, skus, barcodes } = index;
+  const n = names.length;
+  const seen = new Int32Array(gramBuckets);
+  const offsets = new Int32Array(gramBuckets + 1);
+  for (let i = 0; i < n; i++) {
+    listGrams(names[i], i, seen, offsets, null);
+    listGrams(skus[i], i, seen, offsets, null);
+  }
+  for (let b = 0; b < gramBuckets; b++) offsets[b + 1] += offsets[b];
+  const postings = new Int32Array(offsets[gramBuckets]);
+  const fill = offsets.slice(0, gramBuckets);
+  seen.fill(0);
+  for (let i = 0; i < n; i++) {
+    listGrams(names[i], i, seen, fill, postings);
+    listGrams(skus[i], i, seen, fill, postings);
+  }
+  const firstOfBarcode = new Map<string, number>();
+  const nextSameBarcode = new Int32Array(n);
+  for (let i = n - 1; i >= 0; i--) {
+    if (barcodes[i] === '') continue;
+    nextSameBarcode[i] = firstOfBarcode.get(barcodes[i]) ?? -1;
+    firstOfBarcode.set(barcodes[i], i);
+  }
+  text = { offsets, postings, firstOfBarcode, nextSameBarcode };
+  textIndexes.set(index, text);
+  return text;
+}
+
+/** Positions, ascending, of the products whose name or sku contains `q` or whose barcode equals it. */
+function matchingPositions(index: SnapshotIndex, q: string): number[] {
+  const { names, skus, barcodes } = index;
+  const out: number[] = [];
+  if (q.length < gramLength) {
+    for (let i = 0; i < names.length; i++) {
+      if (names[i].includes(q) || skus[i].includes(q) || barcodes[i] === q) out.push(i);
+    }
+    return out;
+  }
+  const { offsets, postings, firstOfBarcode, nextSameBarcode } = textIndexOf(index);
+  let best = 0;
+  let bestSize = Infinity;
+  for (let j = 0; j + gramLength <= q.length; j++) {
+    const bucket = gramOf(q.charCodeAt(j), q.charCodeAt(j + 1), q.charCodeAt(j + 2));
+    const size = offsets[bucket + 1] - offsets[bucket];
+    if (size < bestSize) {
+      best = bucket;
+      bestSize = size;
+    }
+  }
+  let byBarcode = firstOfBarcode.get(q) ?? -1;
+  for (let k = offsets[best]; k < offsets[best + 1]; k++) {
+    const i = postings[k];
+    while (byBarcode !== -1 && byBarcode < i) {
+      out.push(byBarcode);
+      byBarcode = nextSameBarcode[byBarcode];
+    }
+    if (byBarcode === i) {
+      byBarcode = nextSameBarcode[i];
+      out.push(i);
+    } else if (names[i].includes(q) || skus[i].includes(q)) {
+      out.push(i);
+    }
+  }
+  for (; byBarcode !== -1; byBarcode = nextSameBarcode[byBarcode]) out.push(byBarcode);
+  return out;
 }
 
 /** Lower-cased search in name, sku or barcode ("contains" for each); empty matches all. */
@@ -211,18 +298,17 @@ export class CatalogSnapshot {
   search(categoryId: number | null, page: number, query: string): Paginated<Product> {
     const q = query.trim().toLowerCase();
     const index = indexOf(this);
-    const { names, skus, barcodes, categoryIds } = index;
+    const { categoryIds } = index;
     const products = this.products;
-    // One scan of all names and skus; a query holding a separator is compared product by product.
-    const scanned = q !== '' && !q.includes(productEnd) && !q.includes(fieldEnd) ? containing(index, q) : null;
     const kept: JsonObject[] = [];
-    for (let i = 0; i < products.length; i++) {
-      if (categoryId !== null && categoryIds[i] !== categoryId) continue;
-      if (q !== '') {
-        const text = scanned ? scanned[i] === 1 : names[i].includes(q) || skus[i].includes(q);
-        if (!text && barcodes[i] !== q) continue;
+    if (q === '') {
+      for (let i = 0; i < products.length; i++) {
+        if (categoryId === null || categoryIds[i] === categoryId) kept.push(products[i]);
       }
-      kept.push(products[i]);
+    } else {
+      for (const i of matchingPositions(index, q)) {
+        if (categoryId === null || categoryIds[i] === categoryId) kept.push(products[i]);
+      }
     }
     const p = pageOf(kept, page, snapshotSearchPageSize);
     return new Paginated(
