@@ -122,7 +122,7 @@ describe('prefetchCashier', () => {
     stop();
   });
 
-  it('a second call while the first page is on its way waits for it too, without a second request', async () => {
+  it('a second call while the first page is on its way waits for it too, and the page is kept for the cashier', async () => {
     const w = world(seller);
     const answer = holdFirstPage(w);
     void prefetchCashier(w.c);
@@ -133,6 +133,12 @@ describe('prefetchCashier', () => {
     answer();
     await vi.advanceTimersByTimeAsync(0);
     expect(settled).toBe(true);
+    // The second call's own watcher is gone; the first call's hold still keeps the page.
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(w.catalogue()?.state.data).toBeDefined();
+    const stop = new QueryObserver(w.c.queryClient, CatalogController.current(w.c)).subscribe(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
     expect(w.repo.products).toHaveBeenCalledTimes(1);
+    stop();
   });
 });

@@ -8,6 +8,9 @@ import { CatalogController, posCategoriesProvider, posConfigProvider } from './p
 /** How long a prefetched catalogue page waits for the cashier to watch it before it is released. */
 const catalogHoldMs = 10_000;
 
+/** The watchers these calls add themselves: only another one (the cashier's) ends a hold. */
+const ownWatchers = new WeakSet<object>();
+
 /**
  * Starts, side by side, what the cashier shows first: the current shift, the cashier settings,
  * the categories and the first catalogue page, so none of them waits for the screen to mount.
@@ -33,6 +36,7 @@ export function prefetchCashier(c: Container): Promise<void> {
   const options = CatalogController.current(c);
   const query = client.getQueryCache().find({ queryKey: options.queryKey, exact: true });
   const observer = new QueryObserver(client, options);
+  ownWatchers.add(observer);
   // A page on its way (an earlier call's) is waited for too, without a second request.
   if (query?.state.data === undefined) {
     firsts.push(
@@ -59,7 +63,7 @@ export function prefetchCashier(c: Container): Promise<void> {
   stopListening = client.getQueryCache().subscribe((event) => {
     if (
       event.type === 'observerAdded' &&
-      event.observer !== observer &&
+      !ownWatchers.has(event.observer) &&
       event.query.queryHash === observer.getCurrentQuery().queryHash
     ) {
       release();
