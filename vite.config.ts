@@ -74,6 +74,29 @@ function muiPerComponent(): Plugin {
   };
 }
 
+/**
+ * Lets the build leave out the router package's components the app does not use: drops its
+ * top-level `X.displayName = "…"` statements (names for the React dev tools) and marks its
+ * top-level `React.forwardRef(…)`, `React.memo(…)` and `React.createContext(…)` calls as pure. As
+ * side effects both kept every component they name, and all it uses, in the bundle.
+ */
+function routerUnusedComponentsOut(): Plugin {
+  return {
+    name: 'lumora-router-unused-components-out',
+    apply: 'build',
+    transform(code, id) {
+      if (!/\/node_modules\/react-router\/dist\/.*\.mjs$/.test(id)) return null;
+      const out = code
+        .replace(/^[A-Za-z0-9_$]+\.displayName = "[^"\n]*";$/gm, '')
+        .replace(
+          /^(var [A-Za-z0-9_$]+ = )(React[0-9]*\.(?:forwardRef|memo|createContext)\()/gm,
+          '$1/* @__PURE__ */ $2',
+        );
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
 const muiStyles = new URL('./node_modules/@mui/material/styles/', import.meta.url).pathname;
 
 // The toolkit's theme modules, in builds, without their CSS-variables half: its `createTheme` and
@@ -272,6 +295,7 @@ export default defineConfig({
   plugins: [
     muiPerComponent(),
     muiThemeWithoutCssVariables(),
+    routerUnusedComponentsOut(),
     preloadFonts(),
     bootFirst(),
     compileFirstChunksEagerly(),
