@@ -253,6 +253,21 @@ describe('resuming a held order', () => {
     expect(alertText()).toBe('Es Lama sudah tidak dijual dan dikeluarkan dari keranjang.');
   });
 
+  it('Escape leaves the sheet open while a resume runs, and closes it again after', async () => {
+    const { server, closed } = setup([order(4, 'Meja 3', [line(1, 'Kopi', 1)])]);
+    let answer = (_: unknown) => undefined as void;
+    server.resumeReply = () => new Promise((_, reject) => (answer = reject));
+    fireEvent.click(within(await screen.findByTestId('held-order-4')).getByRole('button', { name: 'Lanjut' }));
+    await waitFor(() => expect(server.calls).toContain('resume:4'));
+    fireEvent.keyDown(sheet(), { key: 'Escape' });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(closed()).toBe(false);
+    await act(async () => answer(new ApiException('Pesanan tersimpan tidak ditemukan.', { statusCode: 404 })));
+    await waitFor(() => expect(alertText()).toContain('Pesanan tersimpan tidak ditemukan.'));
+    fireEvent.keyDown(sheet(), { key: 'Escape' });
+    await waitFor(() => expect(closed()).toBe(true));
+  });
+
   it('a refused resume is shown; the sheet stays and the cart is untouched', async () => {
     const { h, server, closed } = setup([order(4, 'Meja 3', [line(1, 'Kopi', 1)])]);
     server.resumeReply = () =>

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Box, Button, IconButton, Paper, Typography } from '@mui/material';
 import { DeferredTooltip } from '../../../core/widgets/deferred_tooltip';
 import { useTheme } from '@mui/material/styles';
@@ -18,7 +18,7 @@ import { quantity, rupiah, timeOnly } from '../../../core/utils/formatters';
 import { isJsonObject, type JsonObject } from '../../../core/utils/json_fields';
 import { asDouble } from '../../../core/utils/json_readers';
 import { BottomSheetHeader } from '../../../core/widgets/common/bottom_sheet_header';
-import { showSheet, useSheetClose } from '../../../core/widgets/common/sheet_host';
+import { showSheet, useSheetBusy, useSheetClose } from '../../../core/widgets/common/sheet_host';
 import { confirmAction } from '../../../core/widgets/ask';
 import { AsyncView, EmptyState, showError, showMessage } from '../../../core/widgets/state_views';
 import { cartHoldBusyMessage, cartProvider, type CartState } from '../cart_controller';
@@ -418,21 +418,25 @@ function KeptOrders({ busy, ui }: { busy: BusyGuard; ui: SheetActionContext }) {
   );
 }
 
-/** One action of the sheet at a time: taps during a running one are ignored. */
+/** One action of the sheet at a time: taps during a running one are ignored, and Back and Escape leave the sheet open. */
 interface BusyGuard {
   run(action: () => Promise<void>): Promise<void>;
 }
 
 function useBusyGuard(): BusyGuard {
   const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  useSheetBusy(busy);
   const guard = useRef<BusyGuard>({
     async run(action) {
       if (running.current) return;
       running.current = true;
+      setBusy(true);
       try {
         await action();
       } finally {
         running.current = false;
+        setBusy(false);
       }
     },
   });
