@@ -146,7 +146,7 @@ const href = (l: NavLocation) => l.pathname + l.search + l.hash;
  * undone and the overlay closes (or stays, when busy). Pushes and replaces
  * made by the app go through.
  */
-function useBackClosesOverlays(): void {
+function BackClosesOverlays(): null {
   const blocker = useBlocker(({ historyAction }) => {
     if (historyAction !== NavigationType.Pop) return false;
     // The app's own step back (a page closing itself) passes; the sheets stay as they are.
@@ -159,6 +159,7 @@ function useBackClosesOverlays(): void {
     backTopOverlay();
     blocker.reset();
   }, [blocker]);
+  return null;
 }
 
 /**
@@ -170,7 +171,6 @@ export function AppNavigator({ routes }: { routes: RouteTable }) {
   const location = useLocation();
   const action = useNavigationType();
   const navigate = useNavigate();
-  useBackClosesOverlays();
   const [frame, setFrame] = useState<NavFrame>(() => nextFrame(emptyFrame, location, action));
   let current = frame;
   if (frame.key !== location.key) {
@@ -222,6 +222,8 @@ export function AppNavigator({ routes }: { routes: RouteTable }) {
           <RoutedPage routes={routes.pages} location={p} />
         </Layer>
       ))}
+      {/* Its own component: the blocker's state, set once mounted, re-renders it alone. */}
+      <BackClosesOverlays />
       <SheetHost />
       {scannerHost ? (
         <Suspense fallback={null}>
