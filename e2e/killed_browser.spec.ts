@@ -107,68 +107,73 @@ test.describe('a browser killed after "Tersimpan di perangkat"', () => {
   }
 });
 
-test.describe('a browser killed after a payment whose reply could not be read', () => {
-  test('comes back with the cart locked under the same key: paying again books the first body once', async ({
-    app,
-    serverUrl,
-  }, testInfo) => {
-    void app;
-    test.setTimeout(150_000);
-    const { profile, launch } = persistentBrowser(testInfo, serverUrl);
-    let context: BrowserContext | null = null;
-    try {
-      const api = await ServerApi.signIn(serverUrl);
-      const before = (await api.sales()).length;
-      context = await launch();
-      let page = context.pages()[0] ?? (await context.newPage());
-      await page.goto('/');
-      await signInIfAsked(page);
-      await openShift(page);
+// Booked on the server both times; the page first hears an unreadable reply, or nothing before it dies.
+for (const reply of ['unreadable', 'none'] as const) {
+  test.describe(`a browser killed after a payment ${reply === 'none' ? 'left, before any reply' : 'whose reply could not be read'}`, () => {
+    test('comes back with the cart locked under the same key: paying again books the first body once', async ({
+      app,
+      serverUrl,
+    }, testInfo) => {
+      void app;
+      test.setTimeout(150_000);
+      const { profile, launch } = persistentBrowser(testInfo, serverUrl);
+      let context: BrowserContext | null = null;
+      try {
+        const api = await ServerApi.signIn(serverUrl);
+        const before = (await api.sales()).length;
+        context = await launch();
+        let page = context.pages()[0] ?? (await context.newPage());
+        await page.goto('/');
+        await signInIfAsked(page);
+        await openShift(page);
 
-      const sent: unknown[] = [];
-      await page.route(
-        '**/api/v1/pos/checkout',
-        async (route) => {
+        const sent: unknown[] = [];
+        await page.route(
+          '**/api/v1/pos/checkout',
+          async (route) => {
+            sent.push(route.request().postDataJSON());
+            const res = await route.fetch(); // booked on the server …
+            if (reply === 'none') return new Promise<void>(() => undefined); // … and the page dies waiting
+            await route.fulfill({ response: res, body: '{"data": {"id": 1, "tot', contentType: 'application/json' }); // … its reply unreadable
+          },
+          { times: 1 },
+        );
+        await addProduct(page, 'gula', 3);
+        await openPayment(page);
+        await sheet(page).getByText('Uang pas', { exact: true }).click();
+        await confirmButton(page).click();
+        if (reply === 'unreadable') await expect(sheet(page)).toContainText('Balasan server tidak dapat dibaca');
+        else await expect.poll(async () => (await api.sales()).length, { timeout: 20_000 }).toBe(before + 1);
+        process.kill(browserPid(profile), 'SIGKILL');
+        await context.close().catch(() => undefined);
+        expect((await api.sales()).length).toBe(before + 1);
+
+        context = await launch();
+        page = context.pages()[0] ?? (await context.newPage());
+        await page.route('**/api/v1/pos/checkout', async (route) => {
           sent.push(route.request().postDataJSON());
-          const res = await route.fetch(); // booked on the server …
-          await route.fulfill({ response: res, body: '{"data": {"id": 1, "tot', contentType: 'application/json' }); // … its reply unreadable
-        },
-        { times: 1 },
-      );
-      await addProduct(page, 'gula', 3);
-      await openPayment(page);
-      await sheet(page).getByText('Uang pas', { exact: true }).click();
-      await confirmButton(page).click();
-      await expect(sheet(page)).toContainText('Balasan server tidak dapat dibaca');
-      process.kill(browserPid(profile), 'SIGKILL');
-      await context.close().catch(() => undefined);
-      expect((await api.sales()).length).toBe(before + 1);
+          await route.continue();
+        });
+        await page.goto('/');
+        await signInIfAsked(page);
+        await expect(page.getByTestId('cart-bar')).toBeVisible();
+        await openPayment(page);
+        await sheet(page).getByText('Uang pas', { exact: true }).click();
+        await confirmButton(page).click();
+        const success = page.getByTestId('checkout-success');
+        await expect(success.getByText('Transaksi berhasil')).toBeVisible();
+        await expect(success.getByTestId('result-amount')).toHaveText('Rp19.425');
 
-      context = await launch();
-      page = context.pages()[0] ?? (await context.newPage());
-      await page.route('**/api/v1/pos/checkout', async (route) => {
-        sent.push(route.request().postDataJSON());
-        await route.continue();
-      });
-      await page.goto('/');
-      await signInIfAsked(page);
-      await expect(page.getByTestId('cart-bar')).toBeVisible();
-      await openPayment(page);
-      await sheet(page).getByText('Uang pas', { exact: true }).click();
-      await confirmButton(page).click();
-      const success = page.getByTestId('checkout-success');
-      await expect(success.getByText('Transaksi berhasil')).toBeVisible();
-      await expect(success.getByTestId('result-amount')).toHaveText('Rp19.425');
-
-      expect(sent).toHaveLength(2);
-      expect(sent[1]).toEqual(sent[0]);
-      const sales = await api.sales();
-      expect(sales.length).toBe(before + 1);
-      expect(sales[0].total).toBe(19425);
-      await expect(success).toContainText(sales[0].number);
-    } finally {
-      await context?.close().catch(() => undefined);
-      rmSync(profile, { recursive: true, force: true });
-    }
+        expect(sent).toHaveLength(2);
+        expect(sent[1]).toEqual(sent[0]);
+        const sales = await api.sales();
+        expect(sales.length).toBe(before + 1);
+        expect(sales[0].total).toBe(19425);
+        await expect(success).toContainText(sales[0].number);
+      } finally {
+        await context?.close().catch(() => undefined);
+        rmSync(profile, { recursive: true, force: true });
+      }
+    });
   });
-});
+}

@@ -5,6 +5,7 @@ import type { ClipboardShare } from './clipboard_share';
 import type { AppLifecycle, Connectivity } from './connectivity';
 import type { DisplayControl } from './display';
 import type { DurableStore } from './durable_store';
+import type { ExclusiveLock } from './exclusive_lock';
 import type { FileStore } from './file_store';
 import type { FrameScheduler } from './frames';
 import type { HardwareKeyboard } from './hardware_keyboard';
@@ -45,4 +46,6 @@ export interface Platform {
   /** Committed-to-disk records (the offline sales queue). */
   durable?: DurableStore;
   statusBar?: StatusBar;
+  /** The locks this page shares with the app's other tabs; absent: the browser's (`exclusiveLock`). */
+  locks?: ExclusiveLock;
 }

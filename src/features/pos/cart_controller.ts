@@ -4,6 +4,7 @@ import { defineService, lookupService } from '../../core/di';
 import type { ApiException } from '../../core/network/api_exception';
 import type { FrameScheduler } from '../../core/platform/frames';
 import type { DurableStore } from '../../core/platform/durable_store';
+import { exclusiveLock, type ExclusiveLock } from '../../core/platform/exclusive_lock';
 import type { PreferencesStore } from '../../core/platform/preferences';
 import { registerHolderReset } from '../data_changes/data_changes';
 import { quantity as formatQuantity, rupiah } from '../../core/utils/formatters';
@@ -440,11 +441,13 @@ interface KeptUnsettled {
   readonly attempt: UnsettledCheckout;
   /** The cart as it was paid. */
   readonly cart: JsonObject;
+  /** Kept as the request left, before any reply: its page may still be waiting for one (see `checkoutSendingLock`). */
+  readonly sending: boolean;
 }
 
 function readKeptUnsettled(note: unknown): KeptUnsettled | null {
   if (!isJsonObject(note)) return null;
-  const { body, payments, total, cart } = note;
+  const { body, payments, total, cart, sending } = note;
   if (!isJsonObject(body) || !isJsonObject(cart) || !Array.isArray(payments)) return null;
   if (typeof total !== 'number' || !Number.isFinite(total)) return null;
   const lines: PaymentLine[] = [];
@@ -453,20 +456,27 @@ function readKeptUnsettled(note: unknown): KeptUnsettled | null {
     const reference = typeof p['reference'] === 'string' ? p['reference'] : null;
     lines.push(new PaymentLine(p['method'], p['amount'], reference));
   }
-  return { attempt: { body, payments: lines, total }, cart };
+  return { attempt: { body, payments: lines, total }, cart, sending: sending === true };
 }
 
 /**
  * Keeps `attempt` of `cart` on disk with the mark of the cart's key, so that a
  * restarted app (or another tab opened meanwhile) finds the cart locked under
- * the same key. Resolves once committed.
+ * the same key. `sending`: kept before the request leaves, so a browser killed
+ * before the reply comes back locked too. Resolves once committed.
  */
-export async function keepUnsettled(durable: DurableStore, cart: Cart, attempt: UnsettledCheckout): Promise<void> {
+export async function keepUnsettled(
+  durable: DurableStore,
+  cart: Cart,
+  attempt: UnsettledCheckout,
+  sending = false,
+): Promise<void> {
   const note = {
     body: attempt.body,
     payments: attempt.payments.map((p) => p.toJson()),
     total: attempt.total,
     cart: cart.toJson(),
+    ...(sending ? { sending: true } : {}),
   };
   await durable.transact((tx) => {
     const owner = tx.mark(cart.clientUuid)?.owner;
@@ -484,24 +494,43 @@ export async function dropUnsettled(durable: DurableStore, key: string): Promise
   });
 }
 
+/** The lock a page holds while its checkout under `key` waits for the reply. */
+export function checkoutSendingLock(key: string): string {
+  return `lumora-checkout-sending:${key}`;
+}
+
 /**
  * Locks the cart again when an attempt of unknown outcome is kept on disk:
  * the one under the cart's own key, or, for an empty cart, the latest one. An
- * attempt whose key was since queued or booked is settled already.
+ * attempt whose key was since queued or booked is settled already; one kept as
+ * its request left is taken only once no page still waits for its reply (a
+ * killed browser's).
  */
-export async function adoptUnsettled(durable: DurableStore, store: CartStore): Promise<void> {
+export async function adoptUnsettled(
+  durable: DurableStore,
+  store: CartStore,
+  lock: ExclusiveLock = exclusiveLock,
+): Promise<void> {
   const start = store.getState().cart;
-  const found = await durable.transact((tx) => {
-    let best: { key: string; at: number; kept: KeptUnsettled } | null = null;
+  const kept = await durable.transact((tx) => {
+    const out: { key: string; at: number; kept: KeptUnsettled }[] = [];
     for (const m of tx.marks) {
       if (m.owner === null || tx.record(m.key) !== null) continue;
-      const kept = readKeptUnsettled(m.note);
-      if (kept === null) continue;
-      if (m.key === start.clientUuid) return { key: m.key, at: m.at, kept };
-      if (start.isEmpty && (best === null || m.at > best.at)) best = { key: m.key, at: m.at, kept };
+      const k = readKeptUnsettled(m.note);
+      if (k !== null) out.push({ key: m.key, at: m.at, kept: k });
     }
-    return best;
+    return out;
   });
+  const own = kept.filter((k) => k.key === start.clientUuid);
+  const candidates = own.length > 0 ? own : start.isEmpty ? kept.sort((a, b) => b.at - a.at) : [];
+  let found: (typeof kept)[number] | null = null;
+  for (const k of candidates) {
+    const waited = k.kept.sending && !(await lock.tryRun(checkoutSendingLock(k.key), async () => undefined)).acquired;
+    if (!waited) {
+      found = k;
+      break;
+    }
+  }
   if (found === null) return;
   const s = store.getState();
   if (s.unsettled !== null || s.holding) return;
@@ -515,7 +544,7 @@ function checkRestoredCart(c: Container, store: CartStore): void {
   const durable = c.platform.durable;
   void dropFinishedCart(c, store)
     .catch(() => undefined)
-    .then(() => (durable ? adoptUnsettled(durable, store) : undefined))
+    .then(() => (durable ? adoptUnsettled(durable, store, c.platform.locks) : undefined))
     .catch(() => undefined);
 }
 

@@ -6,6 +6,7 @@ import { createContainer, type Container } from '../../app/container';
 import { apiClientProvider } from '../../core/network/api_client';
 import { ApiException, type JsonObject } from '../../core/network/api_exception';
 import { fakePlatform, type FakePlatform } from '../../core/platform/fakes';
+import { InProcessLock } from '../../core/platform/exclusive_lock';
 import { ManualFrameScheduler, type FrameScheduler } from '../../core/platform/frames';
 import { authControllerProvider } from '../auth/auth_controller';
 import { dataChangesProvider } from '../data_changes/data_changes';
@@ -682,9 +683,15 @@ describe('one client_uuid is one sale', () => {
     expect((again as { sale: SaleDetail }).sale.id).not.toBe(other.id);
   });
 
-  /** The app started again on this device's storage: a new container, the same fake disk. */
-  function restartOn(preferences: FakePlatform['preferences']): Container {
-    return createContainer(fakePlatform({ preferences, durable: platform.durable.otherTab() }), { serverUrl: base });
+  /**
+   * The app started again on this device's storage: a new container, the same fake disk. `died`:
+   * the first page is gone (its locks with it), not another tab still running beside this one.
+   */
+  function restartOn(preferences: FakePlatform['preferences'], died = false): Container {
+    const locks = died ? { locks: new InProcessLock() } : {};
+    return createContainer(fakePlatform({ preferences, durable: platform.durable.otherTab(), ...locks }), {
+      serverUrl: base,
+    });
   }
 
   /** Pays the cart once with its 2xx reply made unreadable; gives the body that was sent. */
@@ -747,6 +754,66 @@ describe('one client_uuid is one sale', () => {
       expect(third.getState().unsettled).toBeNull();
     },
   );
+
+  it('a payment whose request left but which got no reply before the app died comes back locked and books once', async () => {
+    const before = await salesCount();
+    const { total, config } = await fill([['SMB-003', 2]]);
+    const realFetch = globalThis.fetch;
+    const bodies: JsonObject[] = [];
+    let arrived = () => undefined as void;
+    const booked = new Promise<void>((resolve) => (arrived = resolve));
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!url.endsWith('/pos/checkout')) return realFetch(input, init);
+      bodies.push(JSON.parse(init?.body as string) as JsonObject);
+      await realFetch(input, init);
+      arrived();
+      // The app dies before this reply reaches it.
+      return new Promise<Response>(() => undefined);
+    });
+    void createCheckoutController(c, sheet())
+      .getState()
+      .submit({ payments: cash(total), total, config });
+    await booked;
+    spy.mockRestore();
+    expect(await salesCount()).toBe(before + 1);
+
+    const again = restartOn(platform.preferences, true);
+    const carts = cartProvider(again);
+    await vi.waitFor(() => expect(carts.getState().unsettled?.body).toEqual(bodies[0]));
+    await authControllerProvider(again).getState().login('kasir', 'kasir123');
+    await vi.waitFor(() => expect(carts.getState().unsettled).not.toBeNull());
+    const send = vi.spyOn(posRepositoryProvider(again), 'submitCheckout');
+    const outcome = await createCheckoutController(again, sheet())
+      .getState()
+      .submit({ payments: cash(total), total, config });
+    expect(outcome.kind).toBe('booked');
+    expect(send.mock.calls.map((call) => call[0])).toEqual([bodies[0]]);
+    expect(await salesCount()).toBe(before + 1);
+    expect(carts.getState().cart.isEmpty).toBe(true);
+  });
+
+  it('a tab opened with an empty cart while another waits for its reply takes nothing of that payment', async () => {
+    const { total, config } = await fill([['SMB-003', 1]]);
+    const realFetch = globalThis.fetch;
+    let sent = () => undefined as void;
+    const leaving = new Promise<void>((resolve) => (sent = resolve));
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!url.endsWith('/pos/checkout')) return realFetch(input, init);
+      sent();
+      return new Promise<Response>(() => undefined);
+    });
+    void createCheckoutController(c, sheet())
+      .getState()
+      .submit({ payments: cash(total), total, config });
+    await leaving;
+    spy.mockRestore();
+    const other = cartProvider(restartOn(fakePlatform().preferences));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(other.getState().unsettled).toBeNull();
+    expect(other.getState().cart.isEmpty).toBe(true);
+  });
 
   it('after a restart with no server, paying again keeps the same body in the queue, booked once when sent', async () => {
     const before = await salesCount();

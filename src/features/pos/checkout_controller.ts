@@ -12,7 +12,14 @@ import { dataChangesProvider } from '../data_changes/data_changes';
 import { offlineQueueProvider } from '../offline/offline_queue';
 import { localIsoString, QueuedSale } from '../offline/queued_sale';
 import { SaleDetail } from '../sales/data/sale_records';
-import { cartProvider, dropUnsettled, keepUnsettled, type UnsettledCheckout } from './cart_controller';
+import {
+  cartProvider,
+  checkoutSendingLock,
+  dropUnsettled,
+  keepUnsettled,
+  type UnsettledCheckout,
+} from './cart_controller';
+import { exclusiveLock } from '../../core/platform/exclusive_lock';
 import { type Cart, checkoutPayload, type PaymentLine } from './data/cart';
 import type { PosConfig } from './data/pos_models';
 import { posRepositoryProvider } from './pos_repository';
@@ -227,11 +234,16 @@ function quietly(step: () => unknown): void {
 }
 
 /** Keeps the attempt on disk; when the disk fails, the lock still holds in this page. */
-async function keepUnsettledQuietly(c: Container, cart: Cart, attempt: UnsettledCheckout): Promise<void> {
+async function keepUnsettledQuietly(
+  c: Container,
+  cart: Cart,
+  attempt: UnsettledCheckout,
+  sending = false,
+): Promise<void> {
   const durable = c.platform.durable;
   if (!durable) return;
   try {
-    await keepUnsettled(durable, cart, attempt);
+    await keepUnsettled(durable, cart, attempt, sending);
   } catch {
     // the lock in memory stands
   }
@@ -318,8 +330,13 @@ export function createCheckoutController(c: Container, host: CheckoutHost): Chec
     const send = async (cart: Cart, attempt: UnsettledCheckout, request: CheckoutRequest): Promise<CheckoutOutcome> => {
       const carts = cartProvider(c).getState();
       let sale: SaleDetail;
+      // On disk before the request leaves: a browser killed before the reply comes back locked.
+      await keepUnsettledQuietly(c, cart, attempt, true);
       try {
-        sale = await posRepositoryProvider(c).submitCheckout(attempt.body);
+        // Held while waiting for the reply, so another tab takes no attempt this page may still settle.
+        const submit = () => posRepositoryProvider(c).submitCheckout(attempt.body);
+        const held = await (c.platform.locks ?? exclusiveLock).tryRun(checkoutSendingLock(cart.clientUuid), submit);
+        sale = held.acquired ? held.value : await submit();
       } catch (e) {
         if (isUnreadable(e)) {
           // On disk before the cashier hears of it: a killed browser comes back locked.
