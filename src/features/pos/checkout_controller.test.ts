@@ -608,14 +608,19 @@ describe('one client_uuid is one sale', () => {
     return reply.data.map((s) => s.total).sort((a, b) => a - b);
   }
 
-  function unreadableCheckoutReplies() {
+  /** Answers the checkout request with `answer` (given its body and the stand-in's own send); every other request goes through. */
+  function interceptCheckout(answer: (body: JsonObject, send: () => Promise<Response>) => Promise<Response>) {
     const realFetch = globalThis.fetch;
     return vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      const res = await realFetch(input, init);
-      if (
-        !(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url).endsWith('/pos/checkout')
-      )
-        return res;
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!url.endsWith('/pos/checkout')) return realFetch(input, init);
+      return answer(JSON.parse(init?.body as string) as JsonObject, () => realFetch(input, init));
+    });
+  }
+
+  function unreadableCheckoutReplies() {
+    return interceptCheckout(async (_body, send) => {
+      await send();
       return new Response('{"data": {"id": "not a sale"}}', {
         status: 201,
         headers: { 'content-type': 'application/json' },
@@ -700,13 +705,10 @@ describe('one client_uuid is one sale', () => {
       ['SMB-003', 1],
       ['SMB-001', 2],
     ]);
-    const realFetch = globalThis.fetch;
     const bodies: JsonObject[] = [];
-    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      if (!url.endsWith('/pos/checkout')) return realFetch(input, init);
-      bodies.push(JSON.parse(init?.body as string) as JsonObject);
-      if (booked) await realFetch(input, init);
+    const spy = interceptCheckout(async (body, send) => {
+      bodies.push(body);
+      if (booked) await send();
       return new Response('{"data": {"id": 1, "tot', { status: 200, headers: { 'content-type': 'application/json' } });
     });
     const outcome = await createCheckoutController(c, sheet())
@@ -755,27 +757,29 @@ describe('one client_uuid is one sale', () => {
     },
   );
 
-  it('a payment whose request left but which got no reply before the app died comes back locked and books once', async () => {
-    const before = await salesCount();
+  /** Pays the cart, whose request is booked on the stand-in when `booked` but never answered; gives its body once sent. */
+  async function payWithoutReply(booked: boolean): Promise<{ body: JsonObject; total: number }> {
     const { total, config } = await fill([['SMB-003', 2]]);
-    const realFetch = globalThis.fetch;
-    const bodies: JsonObject[] = [];
-    let arrived = () => undefined as void;
-    const booked = new Promise<void>((resolve) => (arrived = resolve));
-    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      if (!url.endsWith('/pos/checkout')) return realFetch(input, init);
-      bodies.push(JSON.parse(init?.body as string) as JsonObject);
-      await realFetch(input, init);
-      arrived();
-      // The app dies before this reply reaches it.
+    let arrived = (_: JsonObject) => undefined as void;
+    const sent = new Promise<JsonObject>((resolve) => (arrived = resolve));
+    const spy = interceptCheckout(async (body, send) => {
+      if (booked) await send();
+      arrived(body);
+      // The page waits for this reply to the end (or dies meanwhile).
       return new Promise<Response>(() => undefined);
     });
     void createCheckoutController(c, sheet())
       .getState()
       .submit({ payments: cash(total), total, config });
-    await booked;
+    const body = await sent;
     spy.mockRestore();
+    return { body, total };
+  }
+
+  it('a payment whose request left but which got no reply before the app died comes back locked and books once', async () => {
+    const before = await salesCount();
+    const { body, total } = await payWithoutReply(true);
+    const bodies = [body];
     expect(await salesCount()).toBe(before + 1);
 
     const again = restartOn(platform.preferences, true);
@@ -786,7 +790,7 @@ describe('one client_uuid is one sale', () => {
     const send = vi.spyOn(posRepositoryProvider(again), 'submitCheckout');
     const outcome = await createCheckoutController(again, sheet())
       .getState()
-      .submit({ payments: cash(total), total, config });
+      .submit({ payments: cash(total), total, config: await config() });
     expect(outcome.kind).toBe('booked');
     expect(send.mock.calls.map((call) => call[0])).toEqual([bodies[0]]);
     expect(await salesCount()).toBe(before + 1);
@@ -794,21 +798,7 @@ describe('one client_uuid is one sale', () => {
   });
 
   it('a tab opened with an empty cart while another waits for its reply takes nothing of that payment', async () => {
-    const { total, config } = await fill([['SMB-003', 1]]);
-    const realFetch = globalThis.fetch;
-    let sent = () => undefined as void;
-    const leaving = new Promise<void>((resolve) => (sent = resolve));
-    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      if (!url.endsWith('/pos/checkout')) return realFetch(input, init);
-      sent();
-      return new Promise<Response>(() => undefined);
-    });
-    void createCheckoutController(c, sheet())
-      .getState()
-      .submit({ payments: cash(total), total, config });
-    await leaving;
-    spy.mockRestore();
+    await payWithoutReply(false);
     const other = cartProvider(restartOn(fakePlatform().preferences));
     await new Promise((r) => setTimeout(r, 20));
     expect(other.getState().unsettled).toBeNull();
