@@ -22,20 +22,47 @@ function browserPid(profile: string): number {
   throw new Error('no browser process for the profile');
 }
 
-/** A fresh profile folder and a launcher of the project's browser on it, started again after each kill. */
-function persistentBrowser(testInfo: TestInfo, serverUrl: string) {
+interface KillableBrowser {
+  /** Starts the browser on the profile (again after a kill); gives its first page. */
+  start(): Promise<Page>;
+  /** Ends the browser's main process at once, as a phone's system would. */
+  kill(): Promise<void>;
+}
+
+/** Runs `run` with the project's browser on a fresh profile folder, which is removed afterwards. */
+async function withKillableBrowser(
+  testInfo: TestInfo,
+  serverUrl: string,
+  run: (browser: KillableBrowser) => Promise<void>,
+): Promise<void> {
   const use = testInfo.project.use;
   const profile = mkdtempSync(join(tmpdir(), 'lumora-profile-'));
-  const launch = () =>
-    chromium.launchPersistentContext(profile, {
-      executablePath: use.launchOptions?.executablePath,
-      args: use.launchOptions?.args,
-      baseURL: serverUrl,
-      viewport: use.viewport ?? null,
-      locale: use.locale,
-      timezoneId: use.timezoneId,
-    });
-  return { profile, launch };
+  // The context started last (the browser's closures assign it, so it is a field).
+  const open: { context?: BrowserContext } = {};
+  const browser: KillableBrowser = {
+    async start() {
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: use.launchOptions?.executablePath,
+        args: use.launchOptions?.args,
+        baseURL: serverUrl,
+        viewport: use.viewport ?? null,
+        locale: use.locale,
+        timezoneId: use.timezoneId,
+      });
+      open.context = context;
+      return context.pages()[0] ?? (await context.newPage());
+    },
+    async kill() {
+      process.kill(browserPid(profile), 'SIGKILL');
+      await open.context?.close().catch(() => undefined);
+    },
+  };
+  try {
+    await run(browser);
+  } finally {
+    await open.context?.close().catch(() => undefined);
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
 
 async function signInIfAsked(page: Page): Promise<void> {
@@ -56,13 +83,10 @@ test.describe('a browser killed after "Tersimpan di perangkat"', () => {
       serverUrl,
     }, testInfo) => {
       test.setTimeout(150_000);
-      const { profile, launch } = persistentBrowser(testInfo, serverUrl);
-      let context: BrowserContext | null = null;
-      try {
+      await withKillableBrowser(testInfo, serverUrl, async (browser) => {
         const api = await ServerApi.signIn(serverUrl);
         const before = (await api.sales()).length;
-        context = await launch();
-        let page = context.pages()[0] ?? (await context.newPage());
+        let page = await browser.start();
         const snapshot = page.waitForResponse(
           (r) => r.url().includes('/api/v1/pos/products') && r.url().includes('per_page=100'),
         );
@@ -80,12 +104,10 @@ test.describe('a browser killed after "Tersimpan di perangkat"', () => {
         await confirmButton(page).click();
         await expect(page.getByTestId('offline-checkout-success').getByText('Tersimpan di perangkat')).toBeVisible();
         if (after > 0) await new Promise((r) => setTimeout(r, after));
-        process.kill(browserPid(profile), 'SIGKILL');
-        await context.close().catch(() => undefined);
+        await browser.kill();
 
         // The same profile again, the server still away: the sale is on the device.
-        context = await launch();
-        page = context.pages()[0] ?? (await context.newPage());
+        page = await browser.start();
         await page.goto('/');
         await expect.poll(async () => (await deviceQueue(page)).durable.length, { timeout: 20_000 }).toBe(1);
 
@@ -99,10 +121,7 @@ test.describe('a browser killed after "Tersimpan di perangkat"', () => {
         const sales = await api.sales();
         expect(sales.length).toBe(before + 1);
         expect(sales[0].total).toBe(19425);
-      } finally {
-        await context?.close().catch(() => undefined);
-        rmSync(profile, { recursive: true, force: true });
-      }
+      });
     });
   }
 });
@@ -116,13 +135,10 @@ for (const reply of ['unreadable', 'none'] as const) {
     }, testInfo) => {
       void app;
       test.setTimeout(150_000);
-      const { profile, launch } = persistentBrowser(testInfo, serverUrl);
-      let context: BrowserContext | null = null;
-      try {
+      await withKillableBrowser(testInfo, serverUrl, async (browser) => {
         const api = await ServerApi.signIn(serverUrl);
         const before = (await api.sales()).length;
-        context = await launch();
-        let page = context.pages()[0] ?? (await context.newPage());
+        let page = await browser.start();
         await page.goto('/');
         await signInIfAsked(page);
         await openShift(page);
@@ -144,12 +160,10 @@ for (const reply of ['unreadable', 'none'] as const) {
         await confirmButton(page).click();
         if (reply === 'unreadable') await expect(sheet(page)).toContainText('Balasan server tidak dapat dibaca');
         else await expect.poll(async () => (await api.sales()).length, { timeout: 20_000 }).toBe(before + 1);
-        process.kill(browserPid(profile), 'SIGKILL');
-        await context.close().catch(() => undefined);
+        await browser.kill();
         expect((await api.sales()).length).toBe(before + 1);
 
-        context = await launch();
-        page = context.pages()[0] ?? (await context.newPage());
+        page = await browser.start();
         await page.route('**/api/v1/pos/checkout', async (route) => {
           sent.push(route.request().postDataJSON());
           await route.continue();
@@ -170,10 +184,7 @@ for (const reply of ['unreadable', 'none'] as const) {
         expect(sales.length).toBe(before + 1);
         expect(sales[0].total).toBe(19425);
         await expect(success).toContainText(sales[0].number);
-      } finally {
-        await context?.close().catch(() => undefined);
-        rmSync(profile, { recursive: true, force: true });
-      }
+      });
     });
   });
 }

@@ -65,3 +65,8 @@ export class BrowserExclusiveLock implements ExclusiveLock {
 
 /** The lock the app uses; tests of several "tabs" in one process share the process guard. */
 export const exclusiveLock: ExclusiveLock = new BrowserExclusiveLock();
+
+/** The locks of a page: its platform's own, else the app's (`exclusiveLock`). */
+export function pageLocks(platform: { readonly locks?: ExclusiveLock }): ExclusiveLock {
+  return platform.locks ?? exclusiveLock;
+}

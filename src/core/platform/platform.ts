@@ -46,6 +46,6 @@ export interface Platform {
   /** Committed-to-disk records (the offline sales queue). */
   durable?: DurableStore;
   statusBar?: StatusBar;
-  /** The locks this page shares with the app's other tabs; absent: the browser's (`exclusiveLock`). */
+  /** The locks this page shares with the app's other tabs; absent: the browser's (see `pageLocks`). */
   locks?: ExclusiveLock;
 }

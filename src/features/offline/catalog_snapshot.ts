@@ -301,15 +301,11 @@ export class CatalogSnapshot {
     const { categoryIds } = index;
     const products = this.products;
     const kept: JsonObject[] = [];
-    if (q === '') {
-      for (let i = 0; i < products.length; i++) {
-        if (categoryId === null || categoryIds[i] === categoryId) kept.push(products[i]);
-      }
-    } else {
-      for (const i of matchingPositions(index, q)) {
-        if (categoryId === null || categoryIds[i] === categoryId) kept.push(products[i]);
-      }
-    }
+    const keep = (i: number) => {
+      if (categoryId === null || categoryIds[i] === categoryId) kept.push(products[i]);
+    };
+    if (q === '') products.forEach((_, i) => keep(i));
+    else matchingPositions(index, q).forEach(keep);
     const p = pageOf(kept, page, snapshotSearchPageSize);
     return new Paginated(
       p.data.map((m) => Product.fromJson(m)),

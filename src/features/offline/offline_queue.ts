@@ -5,7 +5,7 @@ import { useContainer } from '../../core/container_context';
 import { defineService } from '../../core/di';
 import { apiClientProvider } from '../../core/network/api_client';
 import { ApiException } from '../../core/network/api_exception';
-import { exclusiveLock, type ExclusiveLock } from '../../core/platform/exclusive_lock';
+import { pageLocks, type ExclusiveLock } from '../../core/platform/exclusive_lock';
 import {
   MemoryDurableStore,
   type DurableRecord,
@@ -175,7 +175,7 @@ function bookedTotal(reply: unknown): number | null {
 export function createOfflineQueue(c: Container, options: OfflineQueueOptions = {}): OfflineQueueStore {
   const preferences = c.platform.preferences;
   const durable: DurableStore = c.platform.durable ?? new MemoryDurableStore();
-  const lock = options.lock ?? exclusiveLock;
+  const lock = options.lock ?? pageLocks(c.platform);
   const pageId = options.pageId ?? crypto.randomUUID();
   const syncState = syncStateProvider(c);
   const currentUser = () => currentUserProvider(c).getState().user;

@@ -4,7 +4,7 @@ import { defineService, lookupService } from '../../core/di';
 import type { ApiException } from '../../core/network/api_exception';
 import type { FrameScheduler } from '../../core/platform/frames';
 import type { DurableStore } from '../../core/platform/durable_store';
-import { exclusiveLock, type ExclusiveLock } from '../../core/platform/exclusive_lock';
+import { pageLocks, type ExclusiveLock } from '../../core/platform/exclusive_lock';
 import type { PreferencesStore } from '../../core/platform/preferences';
 import { registerHolderReset } from '../data_changes/data_changes';
 import { quantity as formatQuantity, rupiah } from '../../core/utils/formatters';
@@ -506,11 +506,7 @@ export function checkoutSendingLock(key: string): string {
  * its request left is taken only once no page still waits for its reply (a
  * killed browser's).
  */
-export async function adoptUnsettled(
-  durable: DurableStore,
-  store: CartStore,
-  lock: ExclusiveLock = exclusiveLock,
-): Promise<void> {
+export async function adoptUnsettled(durable: DurableStore, store: CartStore, lock: ExclusiveLock): Promise<void> {
   const start = store.getState().cart;
   const kept = await durable.transact((tx) => {
     const out: { key: string; at: number; kept: KeptUnsettled }[] = [];
@@ -544,7 +540,7 @@ function checkRestoredCart(c: Container, store: CartStore): void {
   const durable = c.platform.durable;
   void dropFinishedCart(c, store)
     .catch(() => undefined)
-    .then(() => (durable ? adoptUnsettled(durable, store, c.platform.locks) : undefined))
+    .then(() => (durable ? adoptUnsettled(durable, store, pageLocks(c.platform)) : undefined))
     .catch(() => undefined);
 }
 

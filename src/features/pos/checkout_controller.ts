@@ -19,7 +19,7 @@ import {
   keepUnsettled,
   type UnsettledCheckout,
 } from './cart_controller';
-import { exclusiveLock } from '../../core/platform/exclusive_lock';
+import { pageLocks } from '../../core/platform/exclusive_lock';
 import { type Cart, checkoutPayload, type PaymentLine } from './data/cart';
 import type { PosConfig } from './data/pos_models';
 import { posRepositoryProvider } from './pos_repository';
@@ -335,7 +335,7 @@ export function createCheckoutController(c: Container, host: CheckoutHost): Chec
       try {
         // Held while waiting for the reply, so another tab takes no attempt this page may still settle.
         const submit = () => posRepositoryProvider(c).submitCheckout(attempt.body);
-        const held = await (c.platform.locks ?? exclusiveLock).tryRun(checkoutSendingLock(cart.clientUuid), submit);
+        const held = await pageLocks(c.platform).tryRun(checkoutSendingLock(cart.clientUuid), submit);
         sale = held.acquired ? held.value : await submit();
       } catch (e) {
         if (isUnreadable(e)) {
