@@ -271,6 +271,11 @@ const closures = new Map<string, Set<string>>();
 
 /** The first-screen chunk of a module; null leaves it to the bundler's own splitting. */
 function firstScreenChunk(id: string, graph: ModuleGraph, memo: Map<string, Set<string>>): string | null {
+  // The query cache, which the sign-in screens do without: one chunk that every signed-in screen
+  // loads. The root keeps only the context that hands the cache to the screens.
+  if (id.includes('/node_modules/@tanstack/') || id.endsWith('/src/core/query_client.ts')) {
+    return /\/(QueryClientProvider|index)\.js$/.test(id) ? null : 'query';
+  }
   const by = [...loadedWith(id, graph, memo)];
   // Part of the entry.
   if (by.some((m) => graph.getModuleInfo(m)?.isEntry)) return null;

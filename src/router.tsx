@@ -8,6 +8,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import type { Container } from './app/container';
+import { loadQueryClient } from './core/container';
 import { AppNavigator, preloadHomeShell, type PageRoute, type RouteArgs, type RouteTable } from './app/app_navigator';
 import { watchAppBack } from './app/back_intent';
 import { branchOf } from './app/nav_frame';
@@ -215,6 +216,8 @@ function preloaderOf(route: PageRoute, url: URL, id: string | undefined): (() =>
   return typeof preload === 'function' ? (preload as () => Promise<unknown>) : undefined;
 }
 
+const signedOutScreens = new Set(['/login', '/register', '/splash']);
+
 /** How long opening a screen waits for the first answers it lacks; its placeholder shows them after that. */
 export const firstAnswersWaitMs = 500;
 
@@ -226,13 +229,19 @@ export const firstAnswersWaitMs = 500;
  */
 export async function preloadLocation(url: URL, table: RouteTable = routeTable, c?: Container): Promise<void> {
   const loads: Promise<unknown>[] = [];
+  // Every screen but the sign-in ones reads the query client.
+  const queries = c !== undefined || !signedOutScreens.has(url.pathname) ? loadQueryClient() : null;
+  if (queries) loads.push(queries);
   if (branchOf(url.pathname) !== null) loads.push(preloadHomeShell());
   for (const r of [...table.pages, ...table.branches.flat()]) {
     const m = matchPath({ path: r.path, end: true }, url.pathname);
     if (m === null) continue;
     const preload = preloaderOf(r, url, m.params.id);
     if (preload) loads.push(preload());
-    const answers = r.prefetch?.(c).catch(() => undefined);
+    const prefetch = r.prefetch;
+    const answers = prefetch
+      ? (c !== undefined ? loadQueryClient().then(() => prefetch(c)) : prefetch(c)).catch(() => undefined)
+      : undefined;
     if (answers && c !== undefined) {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const cap = new Promise<void>((resolve) => (timer = setTimeout(resolve, firstAnswersWaitMs)));

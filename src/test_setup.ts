@@ -4,6 +4,10 @@ import { configure } from '@testing-library/dom';
 // default before a screen settles.
 configure({ asyncUtilTimeout: 5000 });
 
+// The app loads the query client's code before any signed-in screen or holder reads it; code under
+// test starts with it loaded.
+await (await import('./core/container')).loadQueryClient();
+
 // The app loads the sheets' frame and the snackbar once someone is signed in; views under test
 // start with them loaded, as a signed-in page does.
 if (typeof document !== 'undefined') {

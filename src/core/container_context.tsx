@@ -1,14 +1,23 @@
-import { createContext, useContext, type ReactNode } from 'react';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { QueryClientContext } from '@tanstack/react-query';
 import type { Service } from './di';
-import type { Container } from './container';
+import { onQueryClientLoaded, queryClientLoaded, type Container } from './container';
 
 const ContainerContext = createContext<Container | null>(null);
 
 export function ContainerProvider({ container, children }: { container: Container; children: ReactNode }) {
+  // The query client joins the tree once its code has loaded, without remounting anything under it.
+  const client = useSyncExternalStore(onQueryClientLoaded, () =>
+    queryClientLoaded() ? container.queryClient : undefined,
+  );
+  useEffect(() => {
+    if (!client) return;
+    client.mount();
+    return () => client.unmount();
+  }, [client]);
   return (
     <ContainerContext.Provider value={container}>
-      <QueryClientProvider client={container.queryClient}>{children}</QueryClientProvider>
+      <QueryClientContext.Provider value={client}>{children}</QueryClientContext.Provider>
     </ContainerContext.Provider>
   );
 }

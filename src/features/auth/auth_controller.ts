@@ -169,7 +169,7 @@ export function createAuthController(c: Container): AuthControllerStore {
       verifyOtp: async (otp, otpToken) => start(await repo().verifyOtp(DEVICE_NAME, otp, otpToken)),
 
       signInWithGoogle: async (shopName) => {
-        const config = await c.queryClient.fetchQuery(authConfigProvider(c));
+        const config = await authConfigProvider(c).getState().load();
         const account = await googleSignInProvider(c).signIn({
           scopes: GOOGLE_SCOPES,
           serverClientId: config.googleClientId,

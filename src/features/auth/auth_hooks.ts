@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { useContainer } from '../../core/container_context';
 import { authControllerProvider, currentUserProvider, type AuthController, type AuthSession } from './auth_controller';
@@ -25,7 +25,7 @@ export function useAuthController(): AuthController {
 
 /** The sign-in methods on offer; the all-off defaults while loading. */
 export function useAuthConfig(): AuthConfig {
-  const c = useContainer();
-  const { data } = useQuery(authConfigProvider(c));
-  return data ?? AuthConfig.defaults;
+  const store = authConfigProvider(useContainer());
+  useEffect(() => store.getState().watch(), [store]);
+  return useStore(store, (s) => s.config) ?? AuthConfig.defaults;
 }

@@ -1,4 +1,5 @@
 import type { Container } from '../../app/container';
+import { createdQueryClient } from '../../core/container';
 import { defineService, lookupService } from '../../core/di';
 import {
   alwaysInvalidated,
@@ -93,14 +94,19 @@ export class DataChanges {
   /** Resets every holder of a signed-in user, in table order; recomputations are not awaited. */
   async resetAllSessionData(): Promise<void> {
     for (const e of sessionHolders) {
-      if (e.kind === 'query') void this.c.queryClient.resetQueries({ queryKey: [e.name] }).catch(() => undefined);
+      if (e.kind === 'query')
+        void createdQueryClient(this.c)
+          ?.resetQueries({ queryKey: [e.name] })
+          .catch(() => undefined);
       this.resetStore(e.name, e.kind === 'store');
     }
   }
 
   private invalidate(e: HolderEntry): void {
     if (e.kind === 'query') {
-      void this.c.queryClient.invalidateQueries({ queryKey: [e.name] }).catch(() => undefined);
+      void createdQueryClient(this.c)
+        ?.invalidateQueries({ queryKey: [e.name] })
+        .catch(() => undefined);
     }
     this.resetStore(e.name, e.kind === 'store');
   }

@@ -7,6 +7,7 @@ import {
   AUTH_TOKEN_KEY,
   AUTH_USER_KEY,
   AuthConfig,
+  authConfigProvider,
   authRepositoryProvider,
   type AuthRepository,
 } from './auth_repository';
@@ -163,6 +164,72 @@ describe('getAuthConfig', () => {
   it('gives the defaults without a reply', async () => {
     stub.handle(() => ({ drop: true }));
     expect(await repo.getAuthConfig()).toEqual(AuthConfig.defaults);
+  });
+});
+
+describe('authConfigProvider', () => {
+  /** A container whose repository answers each auth/config request when the test says. */
+  function holder() {
+    const answers: ((config: AuthConfig) => void)[] = [];
+    const fake = { getAuthConfig: () => new Promise<AuthConfig>((resolve) => answers.push(resolve)) };
+    const store = authConfigProvider(createContainer(fakePlatform(), { overrides: { authRepositoryProvider: fake } }));
+    return { store, answers, config: () => store.getState().config };
+  }
+  const on = new AuthConfig(true, 'cid', true);
+  const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('asks once for its watchers and drops the answer when the last one has gone', async () => {
+    const { store, answers, config } = holder();
+    const stopA = store.getState().watch();
+    const stopB = store.getState().watch();
+    expect(answers).toHaveLength(1);
+    answers[0](on);
+    await turn();
+    expect(config()).toBe(on);
+    stopA();
+    stopA();
+    await turn();
+    expect(config()).toBe(on);
+    stopB();
+    await turn();
+    expect(config()).toBeNull();
+    store.getState().watch();
+    expect(answers).toHaveLength(2);
+  });
+
+  it('keeps the answer for a screen that replaces the last watcher in the same turn', async () => {
+    const { store, answers, config } = holder();
+    const stop = store.getState().watch();
+    answers[0](on);
+    await turn();
+    stop();
+    store.getState().watch();
+    await turn();
+    expect(config()).toBe(on);
+    expect(answers).toHaveLength(1);
+  });
+
+  it('keeps no answer that came after every watcher had gone', async () => {
+    const { store, answers, config } = holder();
+    store.getState().watch()();
+    await turn();
+    answers[0](on);
+    await turn();
+    expect(config()).toBeNull();
+    store.getState().watch();
+    expect(answers).toHaveLength(2);
+  });
+
+  it('gives a caller that does not watch the held answer, or a new one', async () => {
+    const { store, answers } = holder();
+    const asked = store.getState().load();
+    answers[0](on);
+    expect(await asked).toBe(on);
+    store.getState().watch();
+    answers[1](AuthConfig.defaults);
+    await turn();
+    expect(await store.getState().load()).toBe(AuthConfig.defaults);
+    expect(answers).toHaveLength(2);
   });
 });
 

@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Container } from '../../../app/container';
 import { defineService } from '../../../core/di';
 import { apiClientProvider } from '../../../core/network/api_client';
@@ -270,13 +270,62 @@ export const authRepositoryProvider = defineService<AuthRepository, Container>(
   (c) => new AuthRepository(apiClientProvider(c), c.platform.secure, c.platform.preferences),
 );
 
+export interface AuthConfigState {
+  /** The server's answer; null while it loads and while no screen watches it. */
+  readonly config: AuthConfig | null;
+  /** A screen starts watching (returns its stop): the first watcher asks the server. */
+  watch(): () => void;
+  /** The answer held, or asked for now when none is. */
+  load(): Promise<AuthConfig>;
+}
+
 /**
  * The sign-in methods the server offers. Dropped when no screen watches it, so
  * each visit of the sign-in screens asks again; never fails.
  */
-export const authConfigProvider = (c: Container) =>
-  queryOptions({
-    queryKey: ['authConfigProvider'],
-    queryFn: () => authRepositoryProvider(c).getAuthConfig(),
-    gcTime: 0,
-  });
+export const authConfigProvider = defineService<StoreApi<AuthConfigState>, Container>('authConfigProvider', (c) => {
+  let watchers = 0;
+  let asking: Promise<AuthConfig> | null = null;
+  let drop: ReturnType<typeof setTimeout> | undefined;
+  const ask = (): Promise<AuthConfig> => {
+    if (asking) return asking;
+    const answer: Promise<AuthConfig> = authRepositoryProvider(c)
+      .getAuthConfig()
+      .catch(() => AuthConfig.defaults)
+      .then((config) => {
+        // An answer to a request made before the last watcher left is not kept.
+        if (asking !== answer) return config;
+        asking = null;
+        if (watchers > 0) store.setState({ config });
+        return config;
+      });
+    asking = answer;
+    return answer;
+  };
+  const store = createStore<AuthConfigState>()((set, get) => ({
+    config: null,
+    watch: () => {
+      watchers += 1;
+      clearTimeout(drop);
+      if (get().config === null) void ask();
+      let watching = true;
+      return () => {
+        if (!watching) return;
+        watching = false;
+        watchers -= 1;
+        if (watchers > 0) return;
+        // Dropped once the screen has gone, not while one replaces it in the same turn.
+        drop = setTimeout(() => {
+          if (watchers > 0) return;
+          asking = null;
+          set({ config: null });
+        });
+      };
+    },
+    load: () => {
+      const held = get().config;
+      return held ? Promise.resolve(held) : ask();
+    },
+  }));
+  return store;
+});

@@ -265,7 +265,7 @@ export function LoginScreen() {
   const submit = async () => {
     if (busy) return;
     // Read the offered methods as they are now.
-    const now = c.queryClient.getQueryData<AuthConfig>(authConfigProvider(c).queryKey) ?? AuthConfig.defaults;
+    const now = authConfigProvider(c).getState().config ?? AuthConfig.defaults;
     const codeActive = codeMode && now.whatsappOtpEnabled;
     const sent = codeActive && challenge !== null;
 
