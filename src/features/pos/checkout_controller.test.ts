@@ -7,6 +7,7 @@ import { apiClientProvider } from '../../core/network/api_client';
 import { ApiException, type JsonObject } from '../../core/network/api_exception';
 import { fakePlatform, type FakePlatform } from '../../core/platform/fakes';
 import { InProcessLock } from '../../core/platform/exclusive_lock';
+import type { DurableTx } from '../../core/platform/durable_store';
 import { ManualFrameScheduler, type FrameScheduler } from '../../core/platform/frames';
 import { authControllerProvider } from '../auth/auth_controller';
 import { dataChangesProvider } from '../data_changes/data_changes';
@@ -795,6 +796,32 @@ describe('one client_uuid is one sale', () => {
     expect(send.mock.calls.map((call) => call[0])).toEqual([bodies[0]]);
     expect(await salesCount()).toBe(before + 1);
     expect(carts.getState().cart.isEmpty).toBe(true);
+  });
+
+  it('a browser closed as the result shows leaves no payment to settle: its key is already used on the device', async () => {
+    const { total, config } = await fill([['SMB-003', 1]]);
+    const uuid = cart().clientUuid;
+    // The page dies as its sheet closes on the result: a transaction not committed by then never is.
+    const durable = platform.durable;
+    const commit = durable.transact.bind(durable);
+    let dead = false;
+    durable.transact = async <T>(work: (tx: DurableTx) => T): Promise<T> => {
+      await Promise.resolve();
+      return dead ? new Promise<T>(() => undefined) : commit(work);
+    };
+    const host = sheet();
+    const close = host.close;
+    host.close = (r) => {
+      dead = true;
+      close(r);
+    };
+    const outcome = await createCheckoutController(c, host)
+      .getState()
+      .submit({ payments: cash(total), total, config });
+    expect(outcome.kind).toBe('booked');
+    const again = restartOn(platform.preferences, true);
+    expect(await offlineQueueProvider(again).getState().isSpent(uuid)).toBe(true);
+    expect(cartProvider(again).getState().unsettled).toBeNull();
   });
 
   it('a tab opened with an empty cart while another waits for its reply takes nothing of that payment', async () => {

@@ -249,6 +249,18 @@ async function keepUnsettledQuietly(
   }
 }
 
+/**
+ * Records the key as used before the sale is shown: a browser closed right after the result comes
+ * back with no payment to settle under it. A disk that fails leaves the sale shown all the same.
+ */
+async function spendKey(c: Container, key: string): Promise<void> {
+  try {
+    await offlineQueueProvider(c).getState().spend(key);
+  } catch {
+    // the sale stands
+  }
+}
+
 function forgetUnsettled(c: Container, key: string): void {
   const durable = c.platform.durable;
   if (durable) quietly(() => dropUnsettled(durable, key));
@@ -294,7 +306,6 @@ export function createCheckoutController(c: Container, host: CheckoutHost): Chec
     };
 
     const booked = (cart: Cart, sale: SaleDetail): CheckoutOutcome => {
-      quietly(() => offlineQueueProvider(c).getState().spend(cart.clientUuid));
       finish(sale, () => dataChangesProvider(c).saleRecorded(soldQuantities(cart)));
       return { kind: 'booked', sale };
     };
@@ -350,6 +361,8 @@ export function createCheckoutController(c: Container, host: CheckoutHost): Chec
         forgetUnsettled(c, cart.clientUuid);
         return refused(ex);
       }
+      // Used up on the device before anything changes on screen; a locked cart stays locked meanwhile.
+      await spendKey(c, cart.clientUuid);
       carts.releaseUnsettled();
       if (sale.total !== attempt.total) return otherSale(cart);
       return booked(cart, sale);
@@ -357,7 +370,6 @@ export function createCheckoutController(c: Container, host: CheckoutHost): Chec
 
     /** The key was booked for another sale: this cart stays, under a new key, and is not shown as paid. */
     const otherSale = (cart: Cart): CheckoutOutcome => {
-      quietly(() => offlineQueueProvider(c).getState().spend(cart.clientUuid));
       quietly(() => {
         if (cartProvider(c).getState().cart.clientUuid === cart.clientUuid) cartProvider(c).getState().renewKey();
       });
@@ -485,13 +497,12 @@ export function createCheckoutSettler(c: Container, ui: SettleUi = appSettleUi(c
       quietly(() => carts.getState().applyRejection(ex));
       return ui.message(ex.message, { isError: true });
     }
+    await spendKey(c, cart.clientUuid);
     carts.getState().releaseUnsettled();
     if (sale.total !== attempt.total) {
-      quietly(() => offlineQueueProvider(c).getState().spend(cart.clientUuid));
       carts.getState().renewKey();
       return ui.message(CheckoutMessages.otherSale, { isError: true });
     }
-    quietly(() => offlineQueueProvider(c).getState().spend(cart.clientUuid));
     carts.getState().clear();
     quietly(() => dataChangesProvider(c).saleRecorded(soldQuantities(cart)));
     ui.booked(sale);
