@@ -11,9 +11,12 @@ import { cartProvider } from '../pos/cart_controller';
  * name, so the shell works before those features are loaded.
  */
 
-/** The cart's item count (a sum of decimal quantities). */
-export function useCartItemCount(c: Container): number {
-  return useStore(cartProvider(c), (s) => s.cart.itemCount);
+/**
+ * What the caller shows of the cart's item count (a sum of decimal quantities); the caller renders
+ * again only when that changes.
+ */
+export function useCartItemCount<T>(c: Container, shown: (itemCount: number) => T): T {
+  return useStore(cartProvider(c), (s) => shown(s.cart.itemCount));
 }
 
 /** The device setting of the cashier display; on until the user turns it off. */

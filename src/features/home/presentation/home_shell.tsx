@@ -76,7 +76,7 @@ function TabIcon({ tab }: { tab: ShellTab }) {
 
 /** The cashier tab's icon with the cart count: a tap on a product draws this badge alone, not the shell. */
 function CashierTabIcon({ icon: Icon }: { icon: ShellTab['icon'] }) {
-  const badge = cartBadgeText(useCartItemCount(useContainer()));
+  const badge = useCartItemCount(useContainer(), cartBadgeText);
   if (badge === null) return <Icon />;
   return (
     <Badge badgeContent={badge} color="error" slotProps={{ badge: { 'data-testid': 'cart-badge' } as object }}>

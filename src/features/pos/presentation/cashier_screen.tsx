@@ -105,13 +105,17 @@ const CartBarButton = memo(function CartBarButton({ onOpen }: { onOpen: () => vo
   );
 });
 
+// The bar's texts follow the cart in components of their own: a tap renders the text, not its frame.
 function CartBarCount() {
-  const itemCount = useStore(cartProvider(useContainer()), (s) => s.cart.itemCount);
   return (
     <Typography component="p" sx={{ fontWeight: 700, fontSize: 15 }} data-testid="cart-bar-count">
-      {PosStrings.cartItemCount(quantity(itemCount))}
+      <CartBarCountText />
     </Typography>
   );
+}
+
+function CartBarCountText() {
+  return useStore(cartProvider(useContainer()), (s) => PosStrings.cartItemCount(quantity(s.cart.itemCount)));
 }
 
 function CartBarCustomer() {
@@ -124,14 +128,17 @@ function CartBarCustomer() {
 }
 
 function CartBarTotal() {
-  const c = useContainer();
-  const taxRate = useQuery(posConfigProvider(c)).data?.taxRate ?? 0;
-  const total = useStore(cartProvider(c), (s) => s.cart.totals(taxRate).total);
   return (
     <Typography component="p" data-testid="cart-bar-total" sx={{ ...AppTypography.money(16, 800) }}>
-      {rupiah(total)}
+      <CartBarTotalText />
     </Typography>
   );
+}
+
+function CartBarTotalText() {
+  const c = useContainer();
+  const taxRate = useQuery(posConfigProvider(c)).data?.taxRate ?? 0;
+  return useStore(cartProvider(c), (s) => rupiah(s.cart.totals(taxRate).total));
 }
 
 /** The cart page of narrow screens, over the catalogue. */
