@@ -384,6 +384,61 @@ const CatalogSearch = memo(function CatalogSearch({ onChange, onSubmit }: Catalo
   );
 });
 
+interface CatalogResultsProps {
+  density: PosCatalogDensity;
+  width: number;
+  measured: boolean;
+  allowNegativeStock: boolean;
+  actions: TileActions;
+}
+
+/** The catalogue's answer under the header: a search that ran renders this, not the header above it. */
+const CatalogResults = memo(function CatalogResults({
+  density,
+  width,
+  measured,
+  allowNegativeStock,
+  actions,
+}: CatalogResultsProps) {
+  const c = useContainer();
+  const { result, stale } = useCatalog(c);
+  const data = result.data;
+  const grid = PosCatalogDensity.computeConfig(density, width);
+  if (data !== undefined) {
+    if (data.items.length === 0) {
+      return (
+        <EmptyState
+          icon={<Inventory2Outlined />}
+          title="Produk tidak ditemukan"
+          message="Coba kata kunci lain atau pilih kategori Semua."
+        />
+      );
+    }
+    if (!measured) return null;
+    return (
+      // The previous filter's tiles are hidden at once, until the new filter's view replaces them.
+      <div style={{ display: stale ? 'none' : 'contents' }}>
+        <ProductGrid
+          page={data}
+          density={density}
+          width={width}
+          allowNegativeStock={allowNegativeStock}
+          actions={actions}
+        />
+      </div>
+    );
+  }
+  if (result.error) return <ErrorState error={result.error} onRetry={() => void CatalogController.refresh(c)} />;
+  return (
+    <PosCatalogSkeleton
+      listMode={density === 'list'}
+      grid={{ columns: grid.columns, tileExtent: grid.tileExtent, gap: tileGap(density) }}
+      imageHeight={grid.imageHeight}
+      itemCount={6}
+    />
+  );
+});
+
 export function CatalogPanel() {
   const c = useContainer();
   const screen = useScreenContext();
@@ -394,8 +449,6 @@ export function CatalogPanel() {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The change the field reports together with a submit that already added a product.
   const swallowChange = useRef(false);
-  const { result, stale } = useCatalog(c);
-  const data = result.data;
   const config = useQuery(posConfigProvider(c)).data;
   const density = useStore(posCatalogDensityProvider(c), (s) => s.density);
   // The grid renders once the area's width is known, so its tiles render once: on a phone the area
@@ -499,7 +552,6 @@ export function CatalogPanel() {
   const fieldShown = searchOpen;
   const heldCount = config?.heldOrdersCount ?? 0;
   const columns = PosCatalogDensity.computeConfig(density, areaWidth).columns;
-  const grid = PosCatalogDensity.computeConfig(density, areaWidth);
 
   return (
     <Box
@@ -561,35 +613,13 @@ export function CatalogPanel() {
       </Box>
       <PosCategoryChips />
       <Box ref={areaRef} sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {data !== undefined ? (
-          data.items.length === 0 ? (
-            <EmptyState
-              icon={<Inventory2Outlined />}
-              title="Produk tidak ditemukan"
-              message="Coba kata kunci lain atau pilih kategori Semua."
-            />
-          ) : !areaMeasured ? null : (
-            // The previous filter's tiles are hidden at once, until the new filter's view replaces them.
-            <div style={{ display: stale ? 'none' : 'contents' }}>
-              <ProductGrid
-                page={data}
-                density={density}
-                width={areaWidth}
-                allowNegativeStock={config?.allowNegativeStock ?? false}
-                actions={tileActions}
-              />
-            </div>
-          )
-        ) : result.error ? (
-          <ErrorState error={result.error} onRetry={() => void CatalogController.refresh(c)} />
-        ) : (
-          <PosCatalogSkeleton
-            listMode={density === 'list'}
-            grid={{ columns: grid.columns, tileExtent: grid.tileExtent, gap: tileGap(density) }}
-            imageHeight={grid.imageHeight}
-            itemCount={6}
-          />
-        )}
+        <CatalogResults
+          density={density}
+          width={areaWidth}
+          measured={areaMeasured}
+          allowNegativeStock={config?.allowNegativeStock ?? false}
+          actions={tileActions}
+        />
       </Box>
     </Box>
   );
