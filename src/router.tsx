@@ -12,7 +12,7 @@ import { loadQueryClient } from './core/container';
 import { AppNavigator, preloadHomeShell, type PageRoute, type RouteArgs, type RouteTable } from './app/app_navigator';
 import { watchAppBack } from './app/back_intent';
 import { branchOf } from './app/nav_frame';
-import { routeRedirect, type SessionSnapshot } from './app/route_rules';
+import { routeRedirect, signedOutLocations, type SessionSnapshot } from './app/route_rules';
 import { defineService } from './core/di';
 import { authControllerProvider } from './features/auth/auth_controller';
 import { lazyScreen } from './core/services/lazy_screen';
@@ -216,8 +216,6 @@ function preloaderOf(route: PageRoute, url: URL, id: string | undefined): (() =>
   return typeof preload === 'function' ? (preload as () => Promise<unknown>) : undefined;
 }
 
-const signedOutScreens = new Set(['/login', '/register', '/splash']);
-
 /** How long opening a screen waits for the first answers it lacks; its placeholder shows them after that. */
 export const firstAnswersWaitMs = 500;
 
@@ -229,9 +227,8 @@ export const firstAnswersWaitMs = 500;
  */
 export async function preloadLocation(url: URL, table: RouteTable = routeTable, c?: Container): Promise<void> {
   const loads: Promise<unknown>[] = [];
-  // Every screen but the sign-in ones reads the query client.
-  const queries = c !== undefined || !signedOutScreens.has(url.pathname) ? loadQueryClient() : null;
-  if (queries) loads.push(queries);
+  // Every screen but the splash and the sign-in ones reads the query client.
+  if (c !== undefined || !signedOutLocations.has(url.pathname)) loads.push(loadQueryClient());
   if (branchOf(url.pathname) !== null) loads.push(preloadHomeShell());
   for (const r of [...table.pages, ...table.branches.flat()]) {
     const m = matchPath({ path: r.path, end: true }, url.pathname);

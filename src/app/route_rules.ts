@@ -49,6 +49,9 @@ export function allowedLocation(user: CurrentUser, location: string): boolean {
   return true;
 }
 
+/** The locations of nobody signed in (the splash and the sign-in screens), which a signed-in user leaves. */
+export const signedOutLocations: ReadonlySet<string> = new Set(['/splash', '/login', '/register']);
+
 /**
  * Where to go instead of `location` (a path without query) for this session
  * state, or null to stay. The result is navigated to and checked again.
@@ -60,6 +63,6 @@ export function routeRedirect(state: SessionSnapshot, location: string): string 
   if (user.is_superadmin && user.tenant !== null && !user.tenant.onboarded) {
     return location === '/onboarding' ? null : '/onboarding';
   }
-  if (location === '/login' || location === '/splash' || location === '/register') return homeFor(user);
+  if (signedOutLocations.has(location)) return homeFor(user);
   return allowedLocation(user, location) ? null : '/dashboard';
 }
