@@ -70,11 +70,16 @@ const tile = '[data-testid="catalog-grid"] [data-testid^="product-"]';
 // Scripts run in the page are plain text: tsx compiles functions with a `__name` helper that the
 // page does not have, so a serialized function would throw there and never report.
 
-/** Records, in the page, the time (ms since navigation) of the first frame that shows a product tile. */
+/**
+ * Records, in the page, the time (ms since navigation) of the first frame that shows a product tile,
+ * and settles `window.__tilesPaintedP` with it.
+ */
 const markTilesPainted = `(() => {
+  let done;
+  window.__tilesPaintedP = new Promise((resolve) => (done = resolve));
   const check = () => {
     if (document.querySelector('${tile}')) {
-      requestAnimationFrame(() => (window.__tilesPainted = performance.now()));
+      requestAnimationFrame(() => done((window.__tilesPainted = performance.now())));
       return;
     }
     requestAnimationFrame(check);
@@ -210,16 +215,17 @@ async function coldStart(context: BrowserContext, rate: number): Promise<number>
   const cdp = await context.newCDPSession(page);
   await throttle(cdp, rate);
   await page.goto('/pos');
-  await page.waitForFunction(
-    () => (window as { __tilesPainted?: number } & Window).__tilesPainted !== undefined,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
-  const ms = await page.evaluate(() => (window as unknown as { __tilesPainted: number }).__tilesPainted);
+  // Waited for over the protocol itself: Playwright's waits evaluate its own helper script in the
+  // page first (about 70 ms of main thread at 4x), which no phone runs during its start.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const painted = await Promise.race([
+    cdp.send('Runtime.evaluate', { expression: 'window.__tilesPaintedP', awaitPromise: true, returnByValue: true }),
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('no tiles painted within 60 s')), 60_000);
+    }),
+  ]).finally(() => clearTimeout(timer));
   await page.close();
-  return ms;
+  return (painted.result as { value: number }).value;
 }
 
 /** A stored cart of `lines` distinct products (no stock tracking, so no stock rule refuses a tap). */

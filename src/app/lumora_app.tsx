@@ -1,7 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { Box, CssBaseline, GlobalStyles } from '@mui/material';
-import { idID } from '@mui/material/locale';
-import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { RouterProvider } from 'react-router';
 import { useStore } from 'zustand';
 import { AppTheme } from '../core/theme/app_theme';
@@ -13,7 +12,7 @@ import { OfflineBannerSlot } from './offline_banner_slot';
 
 /** The app theme of a mode with the toolkit's Indonesian texts. */
 export function themeFor(mode: ThemeMode): Theme {
-  return createTheme(mode === 'light' ? AppTheme.light() : AppTheme.dark(), idID);
+  return mode === 'light' ? AppTheme.light() : AppTheme.dark();
 }
 
 /** The offline banner's tap: opens the offline screen over the current page, unless it is shown. */

@@ -69,6 +69,23 @@ describe('number forms', () => {
     expect(quantity(x)).toBe(text);
   });
 
+  it("writes the same digits as the locale's own number format", () => {
+    const intl = (x: number, fractionDigits: number) => {
+      const rounded = roundHalfAwayFromZero(x, fractionDigits);
+      const text = new Intl.NumberFormat('id-ID', { maximumFractionDigits: fractionDigits }).format(Math.abs(rounded));
+      return rounded < 0 ? `-${text}` : text;
+    };
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    for (let i = 0; i < 3000; i++) {
+      const x = ((next() < 0.2 ? -1 : 1) * Math.round(next() * 10 ** (1 + (i % 16)))) / 10 ** (i % 5);
+      expect(quantity(x)).toBe(intl(x, 3));
+      expect(percent(x)).toBe(`${intl(x, 1)}%`);
+      const money = intl(x, 0);
+      expect(rupiah(x)).toBe(money.startsWith('-') ? `-Rp${money.slice(1)}` : `Rp${money}`);
+    }
+  });
+
   it.each<[number, string]>([
     [1_500_000, '1,5 jt'],
     [2_000, '2 rb'],

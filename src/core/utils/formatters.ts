@@ -20,31 +20,45 @@ const timeFormat = lazy(
 );
 const weekdayFormat = lazy(() => new Intl.DateTimeFormat(LOCALE, { weekday: 'long' }));
 
-function formatRounded(format: Intl.NumberFormat, x: number, fractionDigits: number): string {
+/**
+ * A magnitude already rounded to `fractionDigits`, as `format` writes it. Within these bounds the
+ * digits are written here, the same text without building a formatter (the first one a page builds
+ * costs a phone tens of milliseconds); beyond them the binary value's digits could differ from Intl's.
+ */
+function digits(format: () => Intl.NumberFormat, magnitude: number, fractionDigits: number): string {
+  const exact = fractionDigits === 0 ? magnitude <= Number.MAX_SAFE_INTEGER : magnitude < 1e12;
+  if (!exact || !Number.isFinite(magnitude)) return format().format(magnitude);
+  const [whole, fraction = ''] = magnitude.toFixed(fractionDigits).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, '.');
+  const decimals = fraction.replace(/0+$/, '');
+  return decimals === '' ? grouped : `${grouped},${decimals}`;
+}
+
+function formatRounded(format: () => Intl.NumberFormat, x: number, fractionDigits: number): string {
   const rounded = roundHalfAwayFromZero(x, fractionDigits);
-  const text = format.format(Math.abs(rounded));
+  const text = digits(format, Math.abs(rounded), fractionDigits);
   return rounded < 0 ? `-${text}` : text;
 }
 
 /** Money: "Rp" directly before the whole rupiah, "." grouping: Rp12.345, -Rp5.000. */
 export function rupiah(amount: number): string {
   const rounded = roundHalfAwayFromZero(amount);
-  const text = `Rp${integerFormat().format(Math.abs(rounded))}`;
+  const text = `Rp${digits(integerFormat, Math.abs(rounded), 0)}`;
   return rounded < 0 ? `-${text}` : text;
 }
 
 /** "#,##0.###": grouping, at most three decimals, trailing zeros dropped. */
 export function thousands(x: number): string {
-  return formatRounded(quantityFormat(), x, 3);
+  return formatRounded(quantityFormat, x, 3);
 }
 
 /** Quantities and stock; the same output as `thousands`. */
 export function quantity(x: number): string {
-  return formatRounded(quantityFormat(), x, 3);
+  return formatRounded(quantityFormat, x, 3);
 }
 
 function short(x: number): string {
-  return formatRounded(shortFormat(), x, 1);
+  return formatRounded(shortFormat, x, 1);
 }
 
 /** Short form for chart axes: 1,5 jt, 2 rb, 3 M. The unit follows the unrounded magnitude. */

@@ -1,19 +1,16 @@
 import { useCallback, useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { leadingGraphemes } from '../../../../core/utils/graphemes';
 
 /** How long a press lasts before it counts as a long press. */
 export const longPressMs = 500;
 /** A pointer that moves further than this is a scroll or a swipe, not a press. */
 const pressSlop = 10;
 
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('id', { granularity: 'grapheme' }) : null;
-
 /** The first two characters as the user sees them (an accented letter, an emoji) of the trimmed name, in upper case; "IT" for none. */
 export function initialsOf(name: string): string {
   const trimmed = name.trim();
   if (trimmed === '') return 'IT';
-  const chars = segmenter ? Array.from(segmenter.segment(trimmed), (s) => s.segment) : Array.from(trimmed);
-  return chars.slice(0, 2).join('').toUpperCase();
+  return leadingGraphemes(trimmed, 2).toUpperCase();
 }
 
 export type StockState = 'soldOut' | 'belowZeroAllowed' | 'low' | 'tracked' | 'untracked';

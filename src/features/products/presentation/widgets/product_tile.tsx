@@ -6,6 +6,7 @@ import { StatusBadge } from '../../../../core/widgets/common/status_badge';
 import { useStatusColors } from '../../../../core/theme/app_colors';
 import { AppTypography } from '../../../../core/theme/app_typography';
 import { quantity, rupiah } from '../../../../core/utils/formatters';
+import { leadingGraphemes } from '../../../../core/utils/graphemes';
 import { PosStrings } from '../../../pos/pos_strings';
 import type { ProductRecord } from '../../data/catalog_records';
 
@@ -13,12 +14,7 @@ import type { ProductRecord } from '../../data/catalog_records';
 export function thumbInitials(name: string): string {
   const trimmed = name.trim();
   if (trimmed === '') return '';
-  const segmenter = new Intl.Segmenter('id-ID', { granularity: 'grapheme' });
-  return [...segmenter.segment(trimmed)]
-    .slice(0, 2)
-    .map((s) => s.segment)
-    .join('')
-    .toLocaleUpperCase('id-ID');
+  return leadingGraphemes(trimmed, 2).toLocaleUpperCase('id-ID');
 }
 
 /** The product picture: its photo, or its initials (a package icon for a blank name). */
