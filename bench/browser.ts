@@ -77,14 +77,14 @@ const tile = '[data-testid="catalog-grid"] [data-testid^="product-"]';
 const markTilesPainted = `(() => {
   let done;
   window.__tilesPaintedP = new Promise((resolve) => (done = resolve));
-  const check = () => {
-    if (document.querySelector('${tile}')) {
-      requestAnimationFrame(() => done((window.__tilesPainted = performance.now())));
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
+  // Watched through DOM changes, not a frame loop: frames asked for every vsync would add work to
+  // the start they measure. The frame after the one that paints the tile marks it painted.
+  const seen = new MutationObserver(() => {
+    if (!document.querySelector('${tile}')) return;
+    seen.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => done((window.__tilesPainted = performance.now()))));
+  });
+  seen.observe(document, { childList: true, subtree: true });
 })()`;
 
 /** Records the tap on the confirm button and the first frame that shows the result dialog. */

@@ -17,7 +17,8 @@ export function SplashScreen() {
     >
       <img src="/assets/icon/splash.png" alt="Lumora" width={192} height={192} />
       <Box sx={{ height: 8 }} />
-      <CircularProgress size={22} thickness={2 * (44 / 22)} sx={{ color: '#FFFFFF' }} />
+      {/* Only turning (no growing arc): the compositor runs it, so the start's main thread draws no frames for it. */}
+      <CircularProgress size={22} thickness={2 * (44 / 22)} disableShrink sx={{ color: '#FFFFFF' }} />
     </Box>
   );
 }
