@@ -140,6 +140,25 @@ describe('restore', () => {
     expect(JSON.parse(platform.preferences.getString(AUTH_USER_KEY)!).name).toBe('Siti Baru');
   });
 
+  it('keeps the cached user, unwritten and unannounced, when the refresh answers the same profile', async () => {
+    await platform.secure.write(AUTH_TOKEN_KEY, 'T');
+    await platform.preferences.setString(AUTH_USER_KEY, JSON.stringify(userOf(2, 3, 'Siti')));
+    let answered = false;
+    handler = () => {
+      answered = true;
+      return { body: { data: userOf(2, 3, 'Siti') } };
+    };
+    const restored = (await settled()).user;
+    const changes = vi.fn();
+    controller().subscribe(changes);
+    const writes = vi.spyOn(platform.preferences, 'setString');
+    await vi.waitFor(() => expect(answered).toBe(true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(state().user).toBe(restored);
+    expect(changes).not.toHaveBeenCalled();
+    expect(writes).not.toHaveBeenCalled();
+  });
+
   it('waits for auth/me without a cached user', async () => {
     await platform.secure.write(AUTH_TOKEN_KEY, 'T');
     handler = () => ({ body: { data: userOf(2, 3, 'Siti') } });

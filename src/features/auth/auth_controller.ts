@@ -106,7 +106,10 @@ export function createAuthController(c: Container): AuthControllerStore {
       if (e instanceof ApiException) return;
       throw e;
     }
-    if (at !== epoch || store.getState().user === null) return;
+    const held = store.getState().user;
+    if (at !== epoch || held === null) return;
+    // The same profile again changes nothing: no write, and nothing that shows the user renders again.
+    if (JSON.stringify(held.toJson()) === JSON.stringify(user.toJson())) return;
     await repo().cacheUser(user);
     if (at !== epoch || store.getState().user === null) return;
     store.setState({ status: 'ready', user });
