@@ -284,10 +284,30 @@ async function tileTap(browser: Browser, context: BrowserContext, rate: number):
   const cdp = await context.newCDPSession(page);
   await throttle(cdp, rate);
   const target = page.locator(tile).nth(2);
+  // The pointer is brought over the tile before the trace: Playwright's own checks before a click
+  // (scrolling the tile into view, waiting for it to stand still) and the hover a phone never sees
+  // would count as the tap's work. The press and the release are all that is traced.
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('the tile is not shown');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  // Until nothing lies over it (the restored cart's price notices show for a while).
+  await page.waitForFunction(
+    ([selector, px, py]) => document.querySelectorAll(selector)[2]?.contains(document.elementFromPoint(px, py)),
+    [tile, x, y] as const,
+    { timeout: 15_000 },
+  );
+  await page.mouse.move(x, y);
+  await page.waitForTimeout(300);
+  const count = page.getByTestId('cart-bar-count');
+  const before = await count.textContent();
   const ms = await longestTask(browser, page, async () => {
-    await target.click({ delay: tapHoldMs });
+    await page.mouse.down();
+    await page.waitForTimeout(tapHoldMs);
+    await page.mouse.up();
     await page.waitForTimeout(rate > 1 ? 1500 : 600);
   });
+  if ((await count.textContent()) === before) throw new Error('the tap added nothing to the cart');
   await throttle(cdp, 1);
   await page.evaluate(() => localStorage.removeItem('pos_cart'));
   await page.close();

@@ -1,4 +1,12 @@
-import { memo, useMemo, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { Box, ButtonBase, GlobalStyles, Typography } from '@mui/material';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
@@ -7,6 +15,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useHaptics } from '../../../../core/services/haptics';
+import { useLatest } from '../../../../core/services/use_latest';
 import { useStatusColors } from '../../../../core/theme/app_colors';
 import { AppTypography } from '../../../../core/theme/app_typography';
 import { quantity, rupiah } from '../../../../core/utils/formatters';
@@ -94,6 +103,42 @@ const own = {
   onClick: (e: MouseEvent) => e.stopPropagation(),
 };
 
+type StepperIcon = 'remove' | 'delete' | 'add';
+
+/** A round button of the stepper; it stays as it is while only the quantity beside it changes. */
+const StepperButton = memo(function StepperButton({
+  label,
+  icon,
+  size,
+  onPress,
+}: {
+  label: string;
+  icon: StepperIcon;
+  size: number;
+  onPress: () => void;
+}) {
+  const sx = { fontSize: size - 8, color: '#FFFFFF' };
+  return (
+    <ButtonBase
+      aria-label={label}
+      sx={{ width: size, height: size, borderRadius: '50%' }}
+      onPointerDown={own.onPointerDown}
+      onClick={(e) => {
+        own.onClick(e);
+        onPress();
+      }}
+    >
+      {icon === 'add' ? (
+        <AddRounded sx={sx} />
+      ) : icon === 'delete' ? (
+        <DeleteOutlineRounded sx={sx} />
+      ) : (
+        <RemoveRounded sx={sx} />
+      )}
+    </ButtonBase>
+  );
+});
+
 function StepperPill({
   cartQuantity,
   onDecrement,
@@ -108,59 +153,32 @@ function StepperPill({
   size: number;
 }) {
   const removes = cartQuantity <= 1;
-  const icon = { fontSize: size - 8, color: '#FFFFFF' };
-  const button = { width: size, height: size, borderRadius: '50%' };
+  // A tap renders the quantity alone: the buttons keep their handlers, which call the latest ones.
+  const latest = useLatest({ onDecrement, onPlus });
+  const decrement = useCallback(() => latest.current.onDecrement(), [latest]);
+  const plus = useCallback(() => latest.current.onPlus(), [latest]);
   return (
-    <Box
-      data-testid="tile-stepper"
-      sx={(t) => ({
-        // Above the tile's button.
-        position: 'relative',
-        zIndex: 1,
-        display: 'inline-flex',
-        alignItems: 'center',
-        bgcolor: 'primary.main',
-        borderRadius: 999,
-        boxShadow: `0 2px 8px ${alpha(t.palette.primary.main, 0.45)}`,
-        px: '2px',
-      })}
-    >
-      <ButtonBase
-        aria-label={removes ? 'Hapus' : 'Kurangi'}
-        sx={button}
-        onPointerDown={own.onPointerDown}
-        onClick={(e) => {
-          own.onClick(e);
-          onDecrement();
-        }}
-      >
-        {removes ? <DeleteOutlineRounded sx={icon} /> : <RemoveRounded sx={icon} />}
-      </ButtonBase>
+    <div data-testid="tile-stepper" className="lp-stepper">
+      <StepperButton
+        label={removes ? 'Hapus' : 'Kurangi'}
+        icon={removes ? 'delete' : 'remove'}
+        size={size}
+        onPress={decrement}
+      />
       <ButtonBase
         data-testid="tile-quantity"
-        sx={{ minWidth: size - 4, height: size, px: '2px', borderRadius: 1 }}
+        className="lp-stepper-quantity"
+        style={{ minWidth: size - 4, height: size }}
         onPointerDown={own.onPointerDown}
         onClick={(e) => {
           own.onClick(e);
           onEditLine();
         }}
       >
-        <Box component="span" sx={{ ...AppTypography.quantity(13, 900, '#FFFFFF') }}>
-          {quantity(cartQuantity)}
-        </Box>
+        <span className="lp-stepper-quantity-text">{quantity(cartQuantity)}</span>
       </ButtonBase>
-      <ButtonBase
-        aria-label="Tambah"
-        sx={button}
-        onPointerDown={own.onPointerDown}
-        onClick={(e) => {
-          own.onClick(e);
-          onPlus();
-        }}
-      >
-        <AddRounded sx={icon} />
-      </ButtonBase>
-    </Box>
+      <StepperButton label="Tambah" icon="add" size={size} onPress={plus} />
+    </div>
   );
 }
 
@@ -447,6 +465,20 @@ function tileStyles(t: Theme) {
       backgroundColor: t.roles.surfaceContainerLow,
     },
     '.lp-card-stepper': { position: 'absolute', top: 6, right: 6 },
+    '.lp-stepper': {
+      // Above the tile's button.
+      position: 'relative',
+      zIndex: 1,
+      display: 'inline-flex',
+      alignItems: 'center',
+      backgroundColor: primary,
+      borderRadius: 999,
+      boxShadow: `0 2px 8px ${alpha(primary, 0.45)}`,
+      padding: '0 2px',
+    },
+    // Two classes: above the button's own rules, whichever were written first.
+    '.lp-stepper > .lp-stepper-quantity': { padding: '0 2px', borderRadius: t.shape.borderRadius },
+    '.lp-stepper-quantity-text': AppTypography.quantity(13, 900, '#FFFFFF'),
     '.lp-card-body': {
       padding: '8px 10px',
       display: 'flex',
