@@ -260,6 +260,20 @@ describe('stored queue', () => {
     expect(await offlineQueueProvider(make()).getState().claim('k1')).toBe(false);
   });
 
+  it("keeps a claim's note on the key it takes, and on no key it cannot take", async () => {
+    const tabA = offlineQueueProvider(make());
+    const tabB = offlineQueueProvider(tab());
+    const note = (key: string) => platform.durable.transact((tx) => tx.mark(key)?.note);
+    expect(await tabA.getState().claim('k1', { body: 1 })).toBe(true);
+    expect(await note('k1')).toEqual({ body: 1 });
+    expect(await tabB.getState().claim('k1', { body: 2 })).toBe(false);
+    expect(await tabA.getState().claim('k1', { body: 3 })).toBe(true);
+    expect(await note('k1')).toEqual({ body: 3 });
+    await tabA.getState().spend('k1');
+    expect(await tabA.getState().claim('k1', { body: 4 })).toBe(false);
+    expect(await note('k1')).toBeUndefined();
+  });
+
   it('shows each user only their own sales', async () => {
     const users = signedIn(2);
     const c = createContainer(platform, { overrides: { currentUserProvider: users } });

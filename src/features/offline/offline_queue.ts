@@ -93,9 +93,10 @@ export interface OfflineQueueState {
   reload(): Promise<void>;
   /**
    * Takes `clientUuid` for a checkout of this page: false when a sale is queued
-   * under it, it was booked, or another page took it first.
+   * under it, it was booked, or another page took it first. A `note` is kept on
+   * the key in the same transaction when it is taken (the attempt about to be sent).
    */
-  claim(clientUuid: string): Promise<boolean>;
+  claim(clientUuid: string, note?: unknown): Promise<boolean>;
   /** Marks `clientUuid` as booked: no cart pays under it again. */
   spend(clientUuid: string): Promise<void>;
   /** Whether a sale is queued under `clientUuid` or was booked under it. */
@@ -358,12 +359,12 @@ export function createOfflineQueue(c: Container, options: OfflineQueueOptions = 
       return outcome.acquired ? outcome.value : 0;
     },
     reload,
-    claim: (clientUuid) =>
+    claim: (clientUuid, note) =>
       commit((tx) => {
         if (tx.record(clientUuid) !== null) return false;
         const mark = tx.mark(clientUuid);
-        if (mark !== null) return mark.owner === pageId;
-        tx.setMark(clientUuid, pageId);
+        if (mark !== null && mark.owner !== pageId) return false;
+        if (mark === null || note !== undefined) tx.setMark(clientUuid, pageId, note);
         return true;
       }),
     isSpent: (clientUuid) =>

@@ -459,6 +459,17 @@ function readKeptUnsettled(note: unknown): KeptUnsettled | null {
   return { attempt: { body, payments: lines, total }, cart, sending: sending === true };
 }
 
+/** What a key's mark keeps of an attempt; `sending` while its request may still be on its way. */
+export function unsettledNote(cart: Cart, attempt: UnsettledCheckout, sending = false): Record<string, unknown> {
+  return {
+    body: attempt.body,
+    payments: attempt.payments.map((p) => p.toJson()),
+    total: attempt.total,
+    cart: cart.toJson(),
+    ...(sending ? { sending: true } : {}),
+  };
+}
+
 /**
  * Keeps `attempt` of `cart` on disk with the mark of the cart's key, so that a
  * restarted app (or another tab opened meanwhile) finds the cart locked under
@@ -471,13 +482,7 @@ export async function keepUnsettled(
   attempt: UnsettledCheckout,
   sending = false,
 ): Promise<void> {
-  const note = {
-    body: attempt.body,
-    payments: attempt.payments.map((p) => p.toJson()),
-    total: attempt.total,
-    cart: cart.toJson(),
-    ...(sending ? { sending: true } : {}),
-  };
+  const note = unsettledNote(cart, attempt, sending);
   await durable.transact((tx) => {
     const owner = tx.mark(cart.clientUuid)?.owner;
     // A key already used up (the sale was booked) needs no lock.

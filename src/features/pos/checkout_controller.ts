@@ -17,6 +17,7 @@ import {
   checkoutSendingLock,
   dropUnsettled,
   keepUnsettled,
+  unsettledNote,
   type UnsettledCheckout,
 } from './cart_controller';
 import { pageLocks } from '../../core/platform/exclusive_lock';
@@ -200,27 +201,40 @@ function isUnreadable(e: unknown): boolean {
   return !e.isNetwork && (s === null || (s >= 200 && s < 300));
 }
 
+interface KeyedAttempt {
+  cart: Cart;
+  attempt: UnsettledCheckout;
+  /** The attempt is on disk with its key's mark, marked as sending. */
+  kept: boolean;
+}
+
 /**
- * The cart under a key no sale has used: a key already queued or booked (by
- * any tab, or before a restart) or taken by another tab is replaced first.
- * When the device cannot say, the cart is sent as it is.
+ * The cart under a key no sale has used, with the attempt `attemptOf` writes for it: a key already
+ * queued or booked (by any tab, or before a restart) or taken by another tab is replaced first. The
+ * key's claim keeps the attempt in the same transaction. When the device cannot say, the cart is sent
+ * as it is.
  */
-async function keyedCart(c: Container, cart: Cart): Promise<Cart> {
+async function keyedAttempt(
+  c: Container,
+  cart: Cart,
+  attemptOf: (cart: Cart) => UnsettledCheckout,
+): Promise<KeyedAttempt> {
   const queue = offlineQueueProvider(c).getState();
   const carts = cartProvider(c).getState();
   let current = cart;
-  for (let attempt = 0; attempt < 3; attempt++) {
+  for (let round = 0; round < 3; round++) {
+    const attempt = attemptOf(current);
     let free: boolean;
     try {
-      free = await queue.claim(current.clientUuid);
+      free = await queue.claim(current.clientUuid, unsettledNote(current, attempt, true));
     } catch {
-      return current;
+      return { cart: current, attempt, kept: false };
     }
-    if (free) return current;
+    if (free) return { cart: current, attempt, kept: c.platform.durable !== undefined };
     carts.renewKey();
     current = current.copyWith({ clientUuid: cartProvider(c).getState().cart.clientUuid });
   }
-  return current;
+  return { cart: current, attempt: attemptOf(current), kept: false };
 }
 
 /** Runs a local follow-up step; its failure never turns a sale into a failed checkout. */
@@ -338,11 +352,11 @@ export function createCheckoutController(c: Container, host: CheckoutHost): Chec
     };
 
     /** Sends `attempt` for `cart` and reads the outcome. */
-    const send = async (cart: Cart, attempt: UnsettledCheckout, request: CheckoutRequest): Promise<CheckoutOutcome> => {
+    const send = async ({ cart, attempt, kept }: KeyedAttempt, request: CheckoutRequest): Promise<CheckoutOutcome> => {
       const carts = cartProvider(c).getState();
       let sale: SaleDetail;
       // On disk before the request leaves: a browser killed before the reply comes back locked.
-      await keepUnsettledQuietly(c, cart, attempt, true);
+      if (!kept) await keepUnsettledQuietly(c, cart, attempt, true);
       try {
         // Held while waiting for the reply, so another tab takes no attempt this page may still settle.
         const submit = () => posRepositoryProvider(c).submitCheckout(attempt.body);
@@ -411,7 +425,10 @@ export function createCheckoutController(c: Container, host: CheckoutHost): Chec
             // Paying again after an unknown outcome sends the very same sale.
             set({ busy: true, error: null });
             try {
-              return await send(cart, unsettled, { ...request, payments: unsettled.payments, total: unsettled.total });
+              return await send(
+                { cart, attempt: unsettled, kept: false },
+                { ...request, payments: unsettled.payments, total: unsettled.total },
+              );
             } finally {
               if (host.isOpen()) set({ busy: false });
             }
@@ -434,10 +451,12 @@ export function createCheckoutController(c: Container, host: CheckoutHost): Chec
 
           set({ busy: true, error: null });
           try {
-            const sending = await keyedCart(c, cart);
-            const body = checkoutPayload(sending, total, payments);
-            const attempt: UnsettledCheckout = { body, payments, total };
-            return await send(sending, attempt, request);
+            const keyed = await keyedAttempt(c, cart, (k) => ({
+              body: checkoutPayload(k, total, payments),
+              payments,
+              total,
+            }));
+            return await send(keyed, request);
           } finally {
             if (host.isOpen()) set({ busy: false });
           }
