@@ -87,21 +87,37 @@ const markTilesPainted = `(() => {
   seen.observe(document, { childList: true, subtree: true });
 })()`;
 
-/** Records the tap on the confirm button and the first frame that shows the result dialog. */
+/**
+ * Records the tap on the confirm button and the first frame that shows the result dialog;
+ * `window.__shownP` settles with the time from the one to the other.
+ */
 const markResultShown = `(() => {
-  window.__shown = undefined;
+  let done;
+  window.__shownP = new Promise((resolve) => (done = resolve));
   document.addEventListener('pointerdown', () => (window.__tapped = performance.now()), { capture: true, once: true });
   const seen = () => {
     // Every dialog: the closing payment sheet stays in the page (a dialog too) until its exit transition ends.
     const dialogs = [...document.querySelectorAll('[role="dialog"]')];
     if (dialogs.some((d) => d.textContent?.includes('Transaksi berhasil'))) {
-      requestAnimationFrame(() => (window.__shown = performance.now()));
+      requestAnimationFrame(() => done(performance.now() - window.__tapped));
       return;
     }
     requestAnimationFrame(seen);
   };
   requestAnimationFrame(seen);
 })()`;
+
+/** Awaits a promise the page's own script made, over the protocol: Playwright's waits run helper scripts in the page. */
+async function pagePromise<T>(cdp: CDPSession, expression: string, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const answer = await Promise.race([
+    cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }),
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} within 60 s`)), 60_000);
+    }),
+  ]).finally(() => clearTimeout(timer));
+  return (answer.result as { value: T }).value;
+}
 
 async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -217,15 +233,9 @@ async function coldStart(context: BrowserContext, rate: number): Promise<number>
   await page.goto('/pos');
   // Waited for over the protocol itself: Playwright's waits evaluate its own helper script in the
   // page first (about 70 ms of main thread at 4x), which no phone runs during its start.
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const painted = await Promise.race([
-    cdp.send('Runtime.evaluate', { expression: 'window.__tilesPaintedP', awaitPromise: true, returnByValue: true }),
-    new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('no tiles painted within 60 s')), 60_000);
-    }),
-  ]).finally(() => clearTimeout(timer));
+  const painted = await pagePromise<number>(cdp, 'window.__tilesPaintedP', 'no tiles painted');
   await page.close();
-  return (painted.result as { value: number }).value;
+  return painted;
 }
 
 /** A stored cart of `lines` distinct products (no stock tracking, so no stock rule refuses a tap). */
@@ -351,14 +361,9 @@ async function confirmToResult(context: BrowserContext): Promise<number> {
   const confirm = sheet.getByRole('button', { name: /Selesaikan Pembayaran/ });
   await confirm.waitFor();
   await page.evaluate(markResultShown);
+  const cdp = await context.newCDPSession(page);
   await confirm.click();
-  await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown !== undefined, null, {
-    timeout: 30_000,
-  });
-  const ms = await page.evaluate(() => {
-    const w = window as unknown as { __shown: number; __tapped: number };
-    return w.__shown - w.__tapped;
-  });
+  const ms = await pagePromise<number>(cdp, 'window.__shownP', 'no result dialog');
   await page.close();
   return ms;
 }
