@@ -1,5 +1,5 @@
 import { idID } from '@mui/material/locale';
-import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { alpha, createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import type { TypographyVariantsOptions } from '@mui/material/styles';
 import { StatusColors, type AppColorRoles } from './app_colors';
 import './fonts';
@@ -98,232 +98,230 @@ function buildTheme(p: Palette): Theme {
     dragHandle: alpha(p.mutedText, 0.4),
   };
 
-  // The toolkit's Indonesian texts are merged in the same pass.
-  return createTheme(
-    {
-      statusColors: p.status,
-      roles,
-      palette: {
-        mode: p.mode,
-        primary: { main: p.primary, contrastText: WHITE },
-        secondary: { main: AMBER, contrastText: '#020617' },
-        error: { main: p.status.danger, contrastText: WHITE },
-        success: { main: p.status.success, contrastText: WHITE },
-        warning: { main: p.status.warning, contrastText: WHITE },
-        info: { main: p.status.info, contrastText: WHITE },
-        background: { default: p.pageBackground, paper: p.surface },
-        text: { primary: p.text, secondary: p.mutedText },
-        divider: p.outline,
+  const options: ThemeOptions = {
+    statusColors: p.status,
+    roles,
+    palette: {
+      mode: p.mode,
+      primary: { main: p.primary, contrastText: WHITE },
+      secondary: { main: AMBER, contrastText: '#020617' },
+      error: { main: p.status.danger, contrastText: WHITE },
+      success: { main: p.status.success, contrastText: WHITE },
+      warning: { main: p.status.warning, contrastText: WHITE },
+      info: { main: p.status.info, contrastText: WHITE },
+      background: { default: p.pageBackground, paper: p.surface },
+      text: { primary: p.text, secondary: p.mutedText },
+      divider: p.outline,
+    },
+    typography,
+    components: {
+      MuiPaper: {
+        styleOverrides: { root: { backgroundImage: 'none' } },
       },
-      typography,
-      components: {
-        MuiPaper: {
-          styleOverrides: { root: { backgroundImage: 'none' } },
+      MuiDivider: {
+        styleOverrides: { root: { borderColor: p.outline, margin: 0 } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: {
+          root: {
+            backgroundColor: p.pageBackground,
+            color: p.text,
+            boxShadow: 'none',
+            '& .MuiToolbar-root > .MuiTypography-root': {
+              fontSize: 16,
+              lineHeight: 24 / 16,
+              fontWeight: 600,
+              letterSpacing: '-0.2px',
+              textAlign: 'start',
+            },
+          },
         },
-        MuiDivider: {
-          styleOverrides: { root: { borderColor: p.outline, margin: 0 } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: p.surface,
+            margin: 0,
+            borderRadius: 12,
+            border: `1px solid ${p.outline}`,
+          },
         },
-        MuiAppBar: {
-          defaultProps: { elevation: 0, color: 'inherit' },
-          styleOverrides: {
-            root: {
-              backgroundColor: p.pageBackground,
-              color: p.text,
-              boxShadow: 'none',
-              '& .MuiToolbar-root > .MuiTypography-root': {
-                fontSize: 16,
-                lineHeight: 24 / 16,
-                fontWeight: 600,
-                letterSpacing: '-0.2px',
-                textAlign: 'start',
+      },
+      MuiTextField: {
+        defaultProps: { variant: 'outlined' },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: {
+            '&.MuiInputLabel-outlined:not(.MuiInputLabel-shrink)': { transform: 'translate(14px, 14px) scale(1)' },
+          },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: p.surface,
+            borderRadius: 10,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: p.outline },
+            '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': { borderColor: p.outline },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: p.primary, borderWidth: 1.5 },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: p.status.danger },
+            '&.MuiInputBase-multiline': { padding: 14 },
+          },
+          input: {
+            padding: 14,
+            '&.MuiInputBase-inputMultiline': { padding: 0 },
+            '&.MuiInputBase-inputAdornedStart': { paddingLeft: 0 },
+            '&.MuiInputBase-inputAdornedEnd': { paddingRight: 0 },
+            '&::placeholder': { color: p.mutedText, opacity: 1 },
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: {
+            textTransform: 'none',
+            borderRadius: 10,
+            variants: [
+              {
+                props: { variant: 'contained' },
+                style: { minWidth: 44, minHeight: 48, fontSize: 15, fontWeight: 600, letterSpacing: '-0.1px' },
               },
-            },
-          },
-        },
-        MuiCard: {
-          defaultProps: { elevation: 0 },
-          styleOverrides: {
-            root: {
-              backgroundColor: p.surface,
-              margin: 0,
-              borderRadius: 12,
-              border: `1px solid ${p.outline}`,
-            },
-          },
-        },
-        MuiTextField: {
-          defaultProps: { variant: 'outlined' },
-        },
-        MuiInputLabel: {
-          styleOverrides: {
-            root: {
-              '&.MuiInputLabel-outlined:not(.MuiInputLabel-shrink)': { transform: 'translate(14px, 14px) scale(1)' },
-            },
-          },
-        },
-        MuiOutlinedInput: {
-          styleOverrides: {
-            root: {
-              backgroundColor: p.surface,
-              borderRadius: 10,
-              '& .MuiOutlinedInput-notchedOutline': { borderColor: p.outline },
-              '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': { borderColor: p.outline },
-              '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: p.primary, borderWidth: 1.5 },
-              '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: p.status.danger },
-              '&.MuiInputBase-multiline': { padding: 14 },
-            },
-            input: {
-              padding: 14,
-              '&.MuiInputBase-inputMultiline': { padding: 0 },
-              '&.MuiInputBase-inputAdornedStart': { paddingLeft: 0 },
-              '&.MuiInputBase-inputAdornedEnd': { paddingRight: 0 },
-              '&::placeholder': { color: p.mutedText, opacity: 1 },
-            },
-          },
-        },
-        MuiButton: {
-          defaultProps: { disableElevation: true },
-          styleOverrides: {
-            root: {
-              textTransform: 'none',
-              borderRadius: 10,
-              variants: [
-                {
-                  props: { variant: 'contained' },
-                  style: { minWidth: 44, minHeight: 48, fontSize: 15, fontWeight: 600, letterSpacing: '-0.1px' },
+              {
+                props: { variant: 'outlined' },
+                style: {
+                  minWidth: 44,
+                  minHeight: 48,
+                  color: p.text,
+                  borderColor: p.outline,
+                  fontSize: 14,
+                  fontWeight: 600,
                 },
-                {
-                  props: { variant: 'outlined' },
-                  style: {
-                    minWidth: 44,
-                    minHeight: 48,
-                    color: p.text,
-                    borderColor: p.outline,
-                    fontSize: 14,
-                    fontWeight: 600,
-                  },
-                },
-                { props: { variant: 'text' }, style: { minWidth: 44, minHeight: 44, fontWeight: 600 } },
-              ],
-            },
-          },
-        },
-        MuiListItem: {
-          styleOverrides: { root: { paddingLeft: 16, paddingRight: 16, paddingTop: 2, paddingBottom: 2 } },
-        },
-        MuiListItemButton: {
-          styleOverrides: { root: { paddingLeft: 16, paddingRight: 16, paddingTop: 2, paddingBottom: 2 } },
-        },
-        MuiListItemIcon: {
-          styleOverrides: { root: { fontSize: 16, letterSpacing: '0.5px' } },
-        },
-        MuiListItemSecondaryAction: {
-          styleOverrides: { root: { fontSize: 16, letterSpacing: '0.5px' } },
-        },
-        MuiChip: {
-          styleOverrides: {
-            root: {
-              backgroundColor: p.surface,
-              color: p.text,
-              borderRadius: 8,
-              border: `1px solid ${p.outline}`,
-              // A chip in the primary colour is the selected one.
-              '&.MuiChip-colorPrimary': { backgroundColor: primary16, color: p.text },
-            },
-            label: { fontWeight: 500 },
-          },
-        },
-        MuiBottomNavigation: {
-          styleOverrides: { root: { height: 64, backgroundColor: p.surface } },
-        },
-        MuiBottomNavigationAction: {
-          styleOverrides: {
-            root: {
-              color: p.mutedText,
-              // The indicator: a pill behind the icon, filled when selected.
-              [`& > ${NAV_ICON}`]: { padding: '4px 20px', borderRadius: 16, boxSizing: 'content-box' },
-              '&.Mui-selected': { color: p.primary },
-              [`&.Mui-selected > ${NAV_ICON}`]: { backgroundColor: primary16 },
-            },
-            label: {
-              fontSize: 12,
-              fontWeight: 500,
-              '&.Mui-selected': { fontSize: 12, fontWeight: 600 },
-            },
-          },
-        },
-        MuiDrawer: {
-          styleOverrides: {
-            paper: {
-              backgroundColor: p.surface,
-              variants: [
-                {
-                  props: { anchor: 'bottom' },
-                  style: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
-                },
-              ],
-            },
-          },
-        },
-        MuiDialog: {
-          styleOverrides: { paper: { backgroundColor: p.surface, borderRadius: 16 } },
-        },
-        MuiSnackbarContent: {
-          styleOverrides: { root: { borderRadius: 10 } },
-        },
-        MuiTabs: {
-          styleOverrides: { indicator: { backgroundColor: p.primary } },
-        },
-        MuiTab: {
-          styleOverrides: {
-            root: {
-              textTransform: 'none',
-              fontSize: 14,
-              fontWeight: 500,
-              color: p.mutedText,
-              '&.Mui-selected': { color: p.primary, fontWeight: 600 },
-            },
-          },
-        },
-        MuiSwitch: {
-          styleOverrides: {
-            switchBase: {
-              color: p.switchThumb,
-              '&.Mui-checked': { color: WHITE },
-              '&.Mui-checked + .MuiSwitch-track': {
-                backgroundColor: p.primary,
-                opacity: 1,
-                border: '0 solid transparent',
               },
-            },
-            track: {
-              backgroundColor: p.switchTrack,
-              opacity: 1,
-              border: `1.2px solid ${p.switchTrackOutline}`,
-              boxSizing: 'border-box',
-            },
+              { props: { variant: 'text' }, style: { minWidth: 44, minHeight: 44, fontWeight: 600 } },
+            ],
           },
         },
-        MuiFab: {
-          defaultProps: { color: 'primary' },
-          styleOverrides: {
-            root: ({ theme }) => ({
+      },
+      MuiListItem: {
+        styleOverrides: { root: { paddingLeft: 16, paddingRight: 16, paddingTop: 2, paddingBottom: 2 } },
+      },
+      MuiListItemButton: {
+        styleOverrides: { root: { paddingLeft: 16, paddingRight: 16, paddingTop: 2, paddingBottom: 2 } },
+      },
+      MuiListItemIcon: {
+        styleOverrides: { root: { fontSize: 16, letterSpacing: '0.5px' } },
+      },
+      MuiListItemSecondaryAction: {
+        styleOverrides: { root: { fontSize: 16, letterSpacing: '0.5px' } },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            backgroundColor: p.surface,
+            color: p.text,
+            borderRadius: 8,
+            border: `1px solid ${p.outline}`,
+            // A chip in the primary colour is the selected one.
+            '&.MuiChip-colorPrimary': { backgroundColor: primary16, color: p.text },
+          },
+          label: { fontWeight: 500 },
+        },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { height: 64, backgroundColor: p.surface } },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: p.mutedText,
+            // The indicator: a pill behind the icon, filled when selected.
+            [`& > ${NAV_ICON}`]: { padding: '4px 20px', borderRadius: 16, boxSizing: 'content-box' },
+            '&.Mui-selected': { color: p.primary },
+            [`&.Mui-selected > ${NAV_ICON}`]: { backgroundColor: primary16 },
+          },
+          label: {
+            fontSize: 12,
+            fontWeight: 500,
+            '&.Mui-selected': { fontSize: 12, fontWeight: 600 },
+          },
+        },
+      },
+      MuiDrawer: {
+        styleOverrides: {
+          paper: {
+            backgroundColor: p.surface,
+            variants: [
+              {
+                props: { anchor: 'bottom' },
+                style: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+              },
+            ],
+          },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: { paper: { backgroundColor: p.surface, borderRadius: 16 } },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: { root: { borderRadius: 10 } },
+      },
+      MuiTabs: {
+        styleOverrides: { indicator: { backgroundColor: p.primary } },
+      },
+      MuiTab: {
+        styleOverrides: {
+          root: {
+            textTransform: 'none',
+            fontSize: 14,
+            fontWeight: 500,
+            color: p.mutedText,
+            '&.Mui-selected': { color: p.primary, fontWeight: 600 },
+          },
+        },
+      },
+      MuiSwitch: {
+        styleOverrides: {
+          switchBase: {
+            color: p.switchThumb,
+            '&.Mui-checked': { color: WHITE },
+            '&.Mui-checked + .MuiSwitch-track': {
               backgroundColor: p.primary,
-              color: WHITE,
-              borderRadius: 14,
-              textTransform: 'none',
-              boxShadow: theme.shadows[4],
-              '&:hover': { backgroundColor: p.primary, boxShadow: theme.shadows[5] },
-              '&.Mui-focusVisible': { boxShadow: theme.shadows[4] },
-              '&:active': { boxShadow: theme.shadows[6] },
-              variants: [{ props: { variant: 'extended' }, style: { fontSize: 14, fontWeight: 700 } }],
-            }),
+              opacity: 1,
+              border: '0 solid transparent',
+            },
           },
+          track: {
+            backgroundColor: p.switchTrack,
+            opacity: 1,
+            border: `1.2px solid ${p.switchTrackOutline}`,
+            boxSizing: 'border-box',
+          },
+        },
+      },
+      MuiFab: {
+        defaultProps: { color: 'primary' },
+        styleOverrides: {
+          root: ({ theme }) => ({
+            backgroundColor: p.primary,
+            color: WHITE,
+            borderRadius: 14,
+            textTransform: 'none',
+            boxShadow: theme.shadows[4],
+            '&:hover': { backgroundColor: p.primary, boxShadow: theme.shadows[5] },
+            '&.Mui-focusVisible': { boxShadow: theme.shadows[4] },
+            '&:active': { boxShadow: theme.shadows[6] },
+            variants: [{ props: { variant: 'extended' }, style: { fontSize: 14, fontWeight: 700 } }],
+          }),
         },
       },
     },
-    idID,
-  );
+  };
+  // The toolkit's Indonesian texts are merged in the same pass.
+  return createTheme(options, idID);
 }
 
 let light: Theme | undefined;
