@@ -79,7 +79,8 @@ test.describe('no sale lost', () => {
     app,
     serverUrl,
   }) => {
-    test.setTimeout(240_000);
+    // Twenty sales through the screens of two tabs: about two minutes alone, twice that beside the other workers on a busy machine.
+    test.setTimeout(480_000);
     const api = await ServerApi.signIn(serverUrl);
     const before = (await api.sales()).length;
     const bodiesA = checkoutBodies(page);
