@@ -231,8 +231,7 @@ async function coldStart(context: BrowserContext, rate: number): Promise<number>
   const cdp = await context.newCDPSession(page);
   await throttle(cdp, rate);
   await page.goto('/pos');
-  // Waited for over the protocol itself: Playwright's waits evaluate its own helper script in the
-  // page first (about 70 ms of main thread at 4x), which no phone runs during its start.
+  // Not through Playwright's waits: their helper script took about 70 ms of main thread at 4x here.
   const painted = await pagePromise<number>(cdp, 'window.__tilesPaintedP', 'no tiles painted');
   await page.close();
   return painted;
@@ -293,7 +292,8 @@ async function tileTap(browser: Browser, context: BrowserContext, rate: number):
   await settled(page);
   const cdp = await context.newCDPSession(page);
   await throttle(cdp, rate);
-  const target = page.locator(tile).nth(2);
+  const tapped = 2;
+  const target = page.locator(tile).nth(tapped);
   // The pointer is brought over the tile before the trace: Playwright's own checks before a click
   // (scrolling the tile into view, waiting for it to stand still) and the hover a phone never sees
   // would count as the tap's work. The press and the release are all that is traced.
@@ -303,8 +303,9 @@ async function tileTap(browser: Browser, context: BrowserContext, rate: number):
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   // Until nothing lies over it (the restored cart's price notices show for a while).
   await page.waitForFunction(
-    ([selector, px, py]) => document.querySelectorAll(selector)[2]?.contains(document.elementFromPoint(px, py)),
-    [tile, x, y] as const,
+    ([selector, index, px, py]) =>
+      document.querySelectorAll(selector)[index]?.contains(document.elementFromPoint(px, py)),
+    [tile, tapped, x, y] as const,
     { timeout: 15_000 },
   );
   await page.mouse.move(x, y);

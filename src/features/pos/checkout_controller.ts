@@ -204,7 +204,7 @@ function isUnreadable(e: unknown): boolean {
 interface KeyedAttempt {
   cart: Cart;
   attempt: UnsettledCheckout;
-  /** The attempt is on disk with its key's mark, marked as sending. */
+  /** The key's claim kept the attempt, marked as sending (on disk, where the platform has one). */
   kept: boolean;
 }
 
@@ -230,7 +230,7 @@ async function keyedAttempt(
     } catch {
       return { cart: current, attempt, kept: false };
     }
-    if (free) return { cart: current, attempt, kept: c.platform.durable !== undefined };
+    if (free) return { cart: current, attempt, kept: true };
     carts.renewKey();
     current = current.copyWith({ clientUuid: cartProvider(c).getState().cart.clientUuid });
   }
