@@ -7,7 +7,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { Box, ButtonBase, GlobalStyles, Typography } from '@mui/material';
+import { Box, GlobalStyles, Typography } from '@mui/material';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
@@ -117,11 +117,13 @@ const StepperButton = memo(function StepperButton({
   size: number;
   onPress: () => void;
 }) {
-  const sx = { fontSize: size - 8, color: '#FFFFFF' };
+  const style = { fontSize: size - 8 };
   return (
-    <ButtonBase
+    <button
+      type="button"
       aria-label={label}
-      sx={{ width: size, height: size, borderRadius: '50%' }}
+      className="lp-stepper-button"
+      style={{ width: size, height: size }}
       onPointerDown={own.onPointerDown}
       onClick={(e) => {
         own.onClick(e);
@@ -129,13 +131,13 @@ const StepperButton = memo(function StepperButton({
       }}
     >
       {icon === 'add' ? (
-        <AddRounded sx={sx} />
+        <AddRounded style={style} />
       ) : icon === 'delete' ? (
-        <DeleteOutlineRounded sx={sx} />
+        <DeleteOutlineRounded style={style} />
       ) : (
-        <RemoveRounded sx={sx} />
+        <RemoveRounded style={style} />
       )}
-    </ButtonBase>
+    </button>
   );
 });
 
@@ -165,9 +167,10 @@ function StepperPill({
         size={size}
         onPress={decrement}
       />
-      <ButtonBase
+      <button
+        type="button"
         data-testid="tile-quantity"
-        className="lp-stepper-quantity"
+        className="lp-stepper-button lp-stepper-quantity"
         style={{ minWidth: size - 4, height: size }}
         onPointerDown={own.onPointerDown}
         onClick={(e) => {
@@ -176,7 +179,7 @@ function StepperPill({
         }}
       >
         <span className="lp-stepper-quantity-text">{quantity(cartQuantity)}</span>
-      </ButtonBase>
+      </button>
       <StepperButton label="Tambah" icon="add" size={size} onPress={plus} />
     </div>
   );
@@ -476,8 +479,26 @@ function tileStyles(t: Theme) {
       boxShadow: `0 2px 8px ${alpha(primary, 0.45)}`,
       padding: '0 2px',
     },
-    // Two classes: above the button's own rules, whichever were written first.
-    '.lp-stepper > .lp-stepper-quantity': { padding: '0 2px', borderRadius: t.shape.borderRadius },
+    // Plain buttons: a page of tiles may show many steppers, and a tap shows a new one.
+    '.lp-stepper-button': {
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      flexShrink: 0,
+      boxSizing: 'border-box',
+      margin: 0,
+      padding: 0,
+      border: 0,
+      borderRadius: '50%',
+      backgroundColor: 'transparent',
+      color: '#FFFFFF',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      transition: 'background-color 120ms',
+      '&:active': { backgroundColor: 'rgba(255,255,255,0.24)' },
+      '&:focus-visible': { outline: '2px solid #FFFFFF', outlineOffset: '-2px' },
+    },
+    '.lp-stepper-quantity': { padding: '0 2px', borderRadius: t.shape.borderRadius },
     '.lp-stepper-quantity-text': AppTypography.quantity(13, 900, '#FFFFFF'),
     '.lp-card-body': {
       padding: '8px 10px',
