@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { emptyContainer, type Container } from '../../container';
 import { ContainerProvider } from '../../../core/container_context';
 import { fakePlatform } from '../../platform/fakes';
+import { ManualFrameScheduler } from '../../platform/frames';
 import { AppTheme } from '../../theme/app_theme';
 import { AppCachedImage } from './app_cached_image';
 import { FormSheet } from './form_sheet';
@@ -230,5 +231,29 @@ describe('FormSheet.show', () => {
     act(() => void (result = FormSheet.show<number>(c, <Picker />)));
     fireEvent.click(await screen.findByRole('button', { name: 'Tutup' }));
     await expect(result!).resolves.toBeUndefined();
+  });
+
+  it('a sheet whose exit waits for a painted frame resolves at once and leaves after the frame', async () => {
+    const frames = new ManualFrameScheduler();
+    function Late() {
+      const close = useSheetClose<number>();
+      return (
+        <FormSheet title="Pilih jumlah">
+          <Button onClick={() => close?.(5, { exitAfter: frames })}>Lima</Button>
+        </FormSheet>
+      );
+    }
+    const c = emptyContainer(fakePlatform());
+    wrap(<SheetHost />, c);
+    let result: Promise<number | undefined>;
+    act(() => void (result = FormSheet.show<number>(c, <Late />)));
+    fireEvent.click(await screen.findByRole('button', { name: 'Lima' }));
+    await expect(result!).resolves.toBe(5);
+    // Still shown, and closing it again neither answers nor schedules anything.
+    fireEvent.click(screen.getByRole('button', { name: 'Tutup' }));
+    expect(frames.tasks).toHaveLength(1);
+    expect(screen.getByText('Pilih jumlah')).toBeTruthy();
+    act(() => frames.flush());
+    await waitFor(() => expect(screen.queryByText('Pilih jumlah')).toBeNull());
   });
 });

@@ -5,6 +5,7 @@ import { lazyScreen } from '../../services/lazy_screen';
 import type { Container } from '../../container';
 import { useContainer } from '../../../core/container_context';
 import { defineService } from '../../di';
+import type { FrameScheduler } from '../../platform/frames';
 
 export interface OpenSheet {
   id: number;
@@ -54,14 +55,33 @@ export function showSheet<T>(c: Container, content: ReactNode, options: SheetOpt
   });
 }
 
-export function closeSheet(host: StoreApi<SheetHostState>, id: number, value: unknown) {
-  const sheet = host.getState().sheets.find((s) => s.id === id);
-  if (!sheet || sheet.closing) return;
-  sheet.resolve(value);
-  host.setState({ sheets: host.getState().sheets.map((s) => (s.id === id ? { ...s, closing: true } : s)) });
+export interface CloseOptions {
+  /**
+   * The sheet leaves once the next frame has been painted: what its result opens (a result
+   * dialog over it) is drawn first, and the exit's work comes after.
+   */
+  exitAfter?: FrameScheduler;
 }
 
-export const SheetCloseContext = createContext<((value?: unknown) => void) | null>(null);
+// Sheets resolved whose exit waits for a frame: closing them again does nothing.
+const leaving = new Set<number>();
+
+export function closeSheet(host: StoreApi<SheetHostState>, id: number, value: unknown, options: CloseOptions = {}) {
+  const sheet = host.getState().sheets.find((s) => s.id === id);
+  if (!sheet || sheet.closing || leaving.has(id)) return;
+  sheet.resolve(value);
+  const exit = () => {
+    leaving.delete(id);
+    host.setState({ sheets: host.getState().sheets.map((s) => (s.id === id ? { ...s, closing: true } : s)) });
+  };
+  if (options.exitAfter === undefined) return exit();
+  leaving.add(id);
+  options.exitAfter.afterPaint(exit);
+}
+
+export type CloseSheet<T = unknown> = (value?: T, options?: CloseOptions) => void;
+
+export const SheetCloseContext = createContext<CloseSheet | null>(null);
 
 export interface SheetFrame {
   /** The id its title element carries; the sheet is named by it. */
@@ -87,7 +107,7 @@ export function useSheetBusy(busy: boolean): void {
 }
 
 /** Closes the sheet this view is shown in, with a result; null outside a sheet. */
-export function useSheetClose<T = unknown>(): ((value?: T) => void) | null {
+export function useSheetClose<T = unknown>(): CloseSheet<T> | null {
   return useContext(SheetCloseContext);
 }
 

@@ -5,6 +5,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { useOverlay } from '../overlay_stack';
 import {
   closeSheet,
+  type CloseOptions,
   SheetCloseContext,
   SheetFrameContext,
   type OpenSheet,
@@ -34,7 +35,9 @@ export function SheetView({ sheet, host }: { sheet: OpenSheet; host: StoreApi<Sh
   // A centred dialog does not follow the keyboard: reading the viewport would only cost a layout.
   const keyboard = useKeyboardInset(!sheet.dialog);
   // One function for the sheet's life: a new one would draw every view that reads it again.
-  const [close] = useState(() => (value?: unknown) => closeSheet(host, sheet.id, value));
+  const [close] = useState(
+    () => (value?: unknown, options?: CloseOptions) => closeSheet(host, sheet.id, value, options),
+  );
   const exited = () => host.setState({ sheets: host.getState().sheets.filter((s) => s.id !== sheet.id) });
   const busy = useRef(false);
   const [frame] = useState<SheetFrame>(() => ({

@@ -86,7 +86,8 @@ export function PaymentSheetView() {
   const close = (result?: PaymentResult) => {
     if (!open.current) return;
     open.current = false;
-    closeSheet?.(result);
+    // A sale's result dialog opens over the sheet and is drawn before the sheet leaves.
+    closeSheet?.(result, result === undefined ? undefined : { exitAfter: c.platform.frames });
   };
   const [checkout] = useState(() => createCheckoutController(c, { isOpen: () => open.current, close }));
   const error = useStore(checkout, (s) => s.error);
@@ -393,13 +394,21 @@ function ConfirmButton({
   // Back and Escape leave a submitting sheet open; its close control still closes it.
   useSheetBusy(busy);
   const label = qris ? PaymentSheetTexts.confirmQris : PaymentSheetTexts.confirm;
+  const button = useRef<HTMLButtonElement>(null);
+  const confirm = () => {
+    onConfirm();
+    // Disabling the focused button would make the browser work out the page's styles at once,
+    // before the sale's request can leave; it gives up the focus first.
+    if (checkout.getState().busy && document.activeElement === button.current) button.current?.blur();
+  };
   return (
     <Button
+      ref={button}
       variant="contained"
       fullWidth
       disabled={busy || waiting}
       aria-describedby={waiting ? 'qris-waiting-hint' : undefined}
-      onClick={onConfirm}
+      onClick={confirm}
       aria-label={busy ? label : undefined}
       sx={{ height: 54, fontSize: 16, fontWeight: 700, borderRadius: '14px' }}
     >
