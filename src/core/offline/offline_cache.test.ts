@@ -187,6 +187,18 @@ describe('snapshot file and wiping', () => {
     expect(await cacheFor(5).readFile()).toBeNull();
   });
 
+  it('a large snapshot is written whole, and not at all by a cache retired while it was being written', async () => {
+    const products = Array.from({ length: 2000 }, (_, i) => ({ id: i, name: `Produk ${i}` }));
+    await cacheFor(5).writeFile({ products });
+    expect(await cacheFor(5).readFile()).toEqual({ products });
+    await rm(join(dir, CATALOG_FILE));
+    const late = cacheFor(5);
+    const writing = late.writeFile({ products });
+    late.retire();
+    await writing;
+    expect(await files.exists(CATALOG_FILE)).toBe(false);
+  });
+
   it('clearStorage removes records of every shop, the snapshot and the copies, and keeps other keys', async () => {
     await prefs.setString('pos_cart', '{"items":[]}');
     await prefs.setString('theme_mode', 'light');

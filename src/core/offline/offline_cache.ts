@@ -4,6 +4,7 @@ import { defineService } from '../di';
 import type { FileStore } from '../platform/file_store';
 import type { PreferencesStore } from '../platform/preferences';
 import { serverUrlProvider } from '../network/server_url';
+import { stringifyInSlices } from '../utils/json_slices';
 
 export const RECORD_PREFIX = 'offline_cache_';
 export const RESPONSES_DIR = 'responses';
@@ -174,10 +175,15 @@ export class OfflineCache {
     }
   }
 
-  /** Replaces "catalog.json"; file errors reach the caller. */
+  /**
+   * Replaces "catalog.json"; file errors reach the caller. A whole catalogue is written out a slice
+   * of its products at a time, between other tasks.
+   */
   async writeFile(snapshot: unknown): Promise<void> {
     if (this.isRetired) return;
-    await this.files.writeText(CATALOG_FILE, JSON.stringify({ server: this.serverId, value: snapshot }));
+    const text = await stringifyInSlices({ server: this.serverId, value: snapshot });
+    if (this.isRetired) return;
+    await this.files.writeText(CATALOG_FILE, text);
   }
 
   /** Whether "catalog.json" exists, without reading it. */
