@@ -1,5 +1,6 @@
+import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KEY_MARK_LIFETIME_MS, MemoryDurableStore } from './durable_store';
+import { IndexedDbDurableStore, KEY_MARK_LIFETIME_MS, MemoryDurableStore, type DurableTx } from './durable_store';
 
 const keys = async (s: MemoryDurableStore) => (await s.read()).records.map((r) => r.key);
 
@@ -83,5 +84,50 @@ describe('MemoryDurableStore', () => {
     ]);
     await other.transact((tx) => tx.setMark('k1', 'page-1'));
     expect(await store.transact((tx) => tx.mark('k1'))).toEqual({ key: 'k1', owner: 'page-1', at: expect.any(Number) });
+  });
+});
+
+describe('IndexedDbDurableStore', () => {
+  let n = 0;
+  const fresh = () => `durable-test-${++n}`;
+  const count = (tx: DurableTx) => (tx.record('n')?.value as number | undefined) ?? 0;
+
+  it('every commit builds on the last one, whichever tab made it; a tab re-reads only after another commits', async () => {
+    const name = fresh();
+    const a = new IndexedDbDurableStore(name);
+    const b = new IndexedDbDurableStore(name);
+    const reads = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    try {
+      for (const tab of [a, a, b, a, b, b]) await tab.transact((tx) => tx.put('n', count(tx) + 1));
+      expect(await a.transact(count)).toBe(6);
+      // Its own commits and the other tab's: b read the state when it started, and after a's commit.
+      reads.mockClear();
+      await b.transact((tx) => tx.setMark('k', 'page-b'));
+      await b.transact((tx) => tx.put('n', count(tx) + 1));
+      expect(reads).not.toHaveBeenCalled();
+      expect(await a.transact((tx) => [count(tx), tx.mark('k')?.owner])).toEqual([7, 'page-b']);
+      expect(reads).toHaveBeenCalled();
+    } finally {
+      reads.mockRestore();
+    }
+  });
+
+  it('a failed work changes nothing, and a database deleted meanwhile is read afresh', async () => {
+    const name = fresh();
+    const a = new IndexedDbDurableStore(name);
+    await a.transact((tx) => tx.put('n', 1));
+    await expect(
+      a.transact((tx) => {
+        tx.put('n', 99);
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
+    expect(await a.transact(count)).toBe(1);
+    await new Promise<void>((resolve, reject) => {
+      const r = indexedDB.deleteDatabase(name);
+      r.onsuccess = () => resolve();
+      r.onerror = () => reject(new Error('the test database was not deleted'));
+    });
+    expect(await a.transact((tx) => [count(tx), tx.records.length])).toEqual([0, 0]);
   });
 });

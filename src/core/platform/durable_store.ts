@@ -82,6 +82,12 @@ interface State {
   version: number;
 }
 
+/** A committed state as one handle knows it; valid while the stored version and sequence are the same. */
+interface Committed {
+  readonly state: State;
+  readonly storedSeq: number;
+}
+
 interface Changes {
   puts: Map<string, { seq: number; value: unknown }>;
   deletes: Set<string>;
@@ -90,8 +96,15 @@ interface Changes {
   nextSeq: number;
 }
 
-/** Runs `work` over `state` and collects what it changes; shared by both implementations. */
-function runWork<T>(state: State, work: (tx: DurableTx) => T, now: number): { result: T; changes: Changes } {
+/**
+ * Runs `work` over `state` (left as it is) and collects what it changes, with the records and marks
+ * as they are after it; shared by both implementations.
+ */
+function runWork<T>(
+  state: State,
+  work: (tx: DurableTx) => T,
+  now: number,
+): { result: T; changes: Changes; records: State['records']; marks: State['marks'] } {
   const changes: Changes = {
     puts: new Map(),
     deletes: new Set(),
@@ -156,7 +169,7 @@ function runWork<T>(state: State, work: (tx: DurableTx) => T, now: number): { re
       changes.markDeletes.add(key);
     },
   };
-  return { result: work(tx), changes };
+  return { result: work(tx), changes, records, marks };
 }
 
 function changed(c: Changes): boolean {
@@ -239,6 +252,8 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
  */
 export class IndexedDbDurableStore implements DurableStore {
   private db: Promise<IDBDatabase> | null = null;
+  /** The state this handle last read or committed, with the stored sequence it was read at. */
+  private committed: Committed | null = null;
   private readonly channel: BroadcastChannel | null;
   private readonly listeners = new Set<() => void>();
 
@@ -249,6 +264,8 @@ export class IndexedDbDurableStore implements DurableStore {
 
   private open(): Promise<IDBDatabase> {
     if (!this.db) {
+      // A database opened again may have been deleted and made anew meanwhile.
+      this.committed = null;
       this.db = new Promise<IDBDatabase>((resolve, reject) => {
         const r = indexedDB.open(this.name, 1);
         r.onupgradeneeded = () => {
@@ -278,7 +295,7 @@ export class IndexedDbDurableStore implements DurableStore {
     const records = tx.objectStore(RECORDS);
     const marks = tx.objectStore(MARKS);
     const meta = tx.objectStore(META);
-    let outcome: { result: T; wrote: boolean } | null = null;
+    let outcome: { result: T; wrote: boolean; after: Committed } | null = null;
     let workError: unknown = null;
 
     const done = new Promise<void>((resolve, reject) => {
@@ -289,43 +306,64 @@ export class IndexedDbDurableStore implements DurableStore {
           workError instanceof Error ? workError : (tx.error ?? new DOMException('transaction aborted', 'AbortError')),
         );
     });
-    // Every request is issued inside the transaction's own callbacks, so it stays active throughout.
-    const recordKeys = records.getAllKeys();
-    const recordValues = records.getAll();
-    const markKeys = marks.getAllKeys();
-    const markValues = marks.getAll();
-    const versionRequest = meta.get(VERSION_KEY);
-    const seqRequest = meta.get(SEQ_KEY);
-    seqRequest.onsuccess = () => {
-      const version = typeof versionRequest.result === 'number' ? versionRequest.result : 0;
-      const state: State = { records: new Map(), marks: new Map(), nextSeq: 1, version };
-      recordKeys.result.forEach((k, i) => {
-        const v = recordValues.result[i] as { seq: number; value: unknown };
-        state.records.set(k as string, v);
-      });
-      markKeys.result.forEach((k, i) => {
-        state.marks.set(k as string, markValues.result[i] as StoredMark);
-      });
-      const maxSeq = Math.max(0, ...[...state.records.values()].map((r) => r.seq));
-      const storedSeq = typeof seqRequest.result === 'number' ? seqRequest.result : 1;
-      state.nextSeq = Math.max(storedSeq, maxSeq + 1);
+    const run = (state: State, storedSeq: number) => {
       try {
-        const { result, changes } = runWork(state, work, Date.now());
+        const { result, changes, records: after, marks: marksAfter } = runWork(state, work, Date.now());
         for (const k of changes.deletes) records.delete(k);
         for (const [k, r] of changes.puts) records.put(r, k);
         for (const k of changes.markDeletes) marks.delete(k);
         for (const [k, m] of changes.markPuts) marks.put(m, k);
         const wrote = changed(changes);
         if (changes.nextSeq !== storedSeq) meta.put(changes.nextSeq, SEQ_KEY);
-        if (wrote) meta.put(version + 1, VERSION_KEY);
-        outcome = { result, wrote };
+        const version = wrote ? state.version + 1 : state.version;
+        if (wrote) meta.put(version, VERSION_KEY);
+        const next = { records: after, marks: marksAfter, nextSeq: changes.nextSeq, version };
+        outcome = { result, wrote, after: { state: next, storedSeq: changes.nextSeq } };
       } catch (e) {
         workError = e;
         tx.abort();
       }
     };
-    await done;
-    const { result, wrote } = outcome!;
+    // Every request is issued inside the transaction's own callbacks, so it stays active throughout.
+    // The version comes first: at the version this handle last saw, its copy of the state is the
+    // state, and nothing else needs reading (every key mark of a month of sales, else).
+    const versionRequest = meta.get(VERSION_KEY);
+    const seqRequest = meta.get(SEQ_KEY);
+    seqRequest.onsuccess = () => {
+      const version = typeof versionRequest.result === 'number' ? versionRequest.result : 0;
+      const storedSeq = typeof seqRequest.result === 'number' ? seqRequest.result : 1;
+      const known = this.committed;
+      if (known !== null && known.state.version === version && known.storedSeq === storedSeq) {
+        run(known.state, storedSeq);
+        return;
+      }
+      const recordKeys = records.getAllKeys();
+      const recordValues = records.getAll();
+      const markKeys = marks.getAllKeys();
+      const markValues = marks.getAll();
+      markValues.onsuccess = () => {
+        const state: State = { records: new Map(), marks: new Map(), nextSeq: 1, version };
+        recordKeys.result.forEach((k, i) => {
+          const v = recordValues.result[i] as { seq: number; value: unknown };
+          state.records.set(k as string, v);
+        });
+        markKeys.result.forEach((k, i) => {
+          state.marks.set(k as string, markValues.result[i] as StoredMark);
+        });
+        const maxSeq = Math.max(0, ...[...state.records.values()].map((r) => r.seq));
+        state.nextSeq = Math.max(storedSeq, maxSeq + 1);
+        run(state, storedSeq);
+      };
+    };
+    try {
+      await done;
+    } catch (e) {
+      this.committed = null;
+      throw e;
+    }
+    const { result, wrote, after } = outcome!;
+    const known = this.committed;
+    if (known === null || after.state.version >= known.state.version) this.committed = after;
     if (wrote) this.channel?.postMessage('changed');
     return result;
   }
