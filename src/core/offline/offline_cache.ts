@@ -4,7 +4,6 @@ import { defineService } from '../di';
 import type { FileStore } from '../platform/file_store';
 import type { PreferencesStore } from '../platform/preferences';
 import { serverUrlProvider } from '../network/server_url';
-import { stringifyInSlices } from '../utils/json_slices';
 
 export const RECORD_PREFIX = 'offline_cache_';
 export const RESPONSES_DIR = 'responses';
@@ -181,6 +180,8 @@ export class OfflineCache {
    */
   async writeFile(snapshot: unknown): Promise<void> {
     if (this.isRetired) return;
+    // Loaded on first need: the sign-in screens write no catalogue.
+    const { stringifyInSlices } = await import('../utils/json_slices');
     const text = await stringifyInSlices({ server: this.serverId, value: snapshot });
     if (this.isRetired) return;
     await this.files.writeText(CATALOG_FILE, text);

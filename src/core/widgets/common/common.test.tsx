@@ -233,13 +233,13 @@ describe('FormSheet.show', () => {
     await expect(result!).resolves.toBeUndefined();
   });
 
-  it('a sheet whose exit waits for a painted frame resolves at once and leaves after the frame', async () => {
+  it('a sheet whose exit waits until its result is shown resolves at once and leaves two painted frames later', async () => {
     const frames = new ManualFrameScheduler();
     function Late() {
       const close = useSheetClose<number>();
       return (
         <FormSheet title="Pilih jumlah">
-          <Button onClick={() => close?.(5, { exitAfter: frames })}>Lima</Button>
+          <Button onClick={() => close?.(5, { exitAfterShown: frames })}>Lima</Button>
         </FormSheet>
       );
     }
@@ -252,6 +252,8 @@ describe('FormSheet.show', () => {
     // Still shown, and closing it again neither answers nor schedules anything.
     fireEvent.click(screen.getByRole('button', { name: 'Tutup' }));
     expect(frames.tasks).toHaveLength(1);
+    expect(screen.getByText('Pilih jumlah')).toBeTruthy();
+    act(() => frames.flush());
     expect(screen.getByText('Pilih jumlah')).toBeTruthy();
     act(() => frames.flush());
     await waitFor(() => expect(screen.queryByText('Pilih jumlah')).toBeNull());

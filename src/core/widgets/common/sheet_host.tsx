@@ -5,7 +5,7 @@ import { lazyScreen } from '../../services/lazy_screen';
 import type { Container } from '../../container';
 import { useContainer } from '../../../core/container_context';
 import { defineService } from '../../di';
-import type { FrameScheduler } from '../../platform/frames';
+import { afterShown, type FrameScheduler } from '../../platform/frames';
 
 export interface OpenSheet {
   id: number;
@@ -57,26 +57,24 @@ export function showSheet<T>(c: Container, content: ReactNode, options: SheetOpt
 
 export interface CloseOptions {
   /**
-   * The sheet leaves once the next frame has been painted: what its result opens (a result
-   * dialog over it) is drawn first, and the exit's work comes after.
+   * The sheet leaves once what its result opens (a result dialog over it) has been shown: its
+   * first frames are drawn before the exit's work.
    */
-  exitAfter?: FrameScheduler;
+  exitAfterShown?: FrameScheduler;
 }
 
-// Sheets resolved whose exit waits for a frame: closing them again does nothing.
+// Sheets resolved whose exit waits for frames: closing them again does nothing.
 const leaving = new Set<number>();
 
 export function closeSheet(host: StoreApi<SheetHostState>, id: number, value: unknown, options: CloseOptions = {}) {
   const sheet = host.getState().sheets.find((s) => s.id === id);
   if (!sheet || sheet.closing || leaving.has(id)) return;
   sheet.resolve(value);
-  const exit = () => {
+  leaving.add(id);
+  afterShown(options.exitAfterShown, () => {
     leaving.delete(id);
     host.setState({ sheets: host.getState().sheets.map((s) => (s.id === id ? { ...s, closing: true } : s)) });
-  };
-  if (options.exitAfter === undefined) return exit();
-  leaving.add(id);
-  options.exitAfter.afterPaint(exit);
+  });
 }
 
 export type CloseSheet<T = unknown> = (value?: T, options?: CloseOptions) => void;

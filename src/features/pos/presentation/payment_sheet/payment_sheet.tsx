@@ -86,8 +86,8 @@ export function PaymentSheetView() {
   const close = (result?: PaymentResult) => {
     if (!open.current) return;
     open.current = false;
-    // A sale's result dialog opens over the sheet and is drawn before the sheet leaves.
-    closeSheet?.(result, result === undefined ? undefined : { exitAfter: c.platform.frames });
+    // A sale's result dialog opens over the sheet and is shown before the sheet leaves.
+    closeSheet?.(result, result === undefined ? undefined : { exitAfterShown: c.platform.frames });
   };
   const [checkout] = useState(() => createCheckoutController(c, { isOpen: () => open.current, close }));
   const error = useStore(checkout, (s) => s.error);
