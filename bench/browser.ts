@@ -369,6 +369,33 @@ async function confirmToResult(context: BrowserContext): Promise<number> {
   return ms;
 }
 
+/** About a month of a busy shop's sales: the device keeps each used key as long. */
+const usedKeys = 9000;
+
+/** Stores `count` used sale keys on the device, as a month of sales leaves them. */
+async function keepUsedKeys(context: BrowserContext, count: number): Promise<void> {
+  const page = await context.newPage();
+  await page.goto('/pos');
+  await page.locator(tile).first().waitFor({ timeout: 30_000 });
+  await page.evaluate(async (n) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('lumora-durable');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(new Error('no device store'));
+    });
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction('marks', 'readwrite');
+      const marks = tx.objectStore('marks');
+      const now = Date.now();
+      for (let i = 0; i < n; i++) marks.put({ owner: null, at: now - i * 250 }, crypto.randomUUID());
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(new Error('used keys not stored'));
+    });
+    db.close();
+  }, count);
+  await page.close();
+}
+
 async function main(): Promise<void> {
   if (process.env.SKIP_BUILD !== '1' && !process.env.DIST) {
     execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -434,6 +461,10 @@ async function main(): Promise<void> {
     const confirms: number[] = [];
     for (let i = 0; i < Math.max(RUNS, 10); i++) confirms.push(await confirmToResult(context));
     line('confirm → result dialog, 1× CPU', confirms, 'ms');
+    await keepUsedKeys(context, usedKeys);
+    const aged: number[] = [];
+    for (let i = 0; i < Math.max(RUNS, 10); i++) aged.push(await confirmToResult(context));
+    line(`  … with ${usedKeys.toLocaleString('en')} used keys on the device`, aged, 'ms');
     await context.close();
   } finally {
     await browser.close();
