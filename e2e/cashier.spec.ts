@@ -1,4 +1,5 @@
 import { test, expect, type Locator, type Page } from './fixtures';
+import { scan } from './selling';
 
 const sizes = [
   { name: 'narrow', width: 390, height: 844 },
@@ -181,16 +182,14 @@ for (const size of sizes) {
     test('a hardware scanner adds the product; an unknown code says so', async ({ page, app }) => {
       await startSelling(page, app.serverUrl);
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-      await page.keyboard.type('8991101037373', { delay: 15 });
-      await page.keyboard.press('Enter');
+      await scan(page, '8991101037373');
       await expect(page.getByTestId('product-1')).toHaveAttribute('data-in-cart', 'true');
       await openCart(page);
       await expect(cartLine(page, 1)).toContainText('Beras Pandan Wangi 5 kg');
       await closeCartPage(page);
 
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-      await page.keyboard.type('1234567890128', { delay: 15 });
-      await page.keyboard.press('Enter');
+      await scan(page, '1234567890128');
       await expect(snackbar(page)).toContainText('Kode 1234567890128 tidak ditemukan.');
     });
 

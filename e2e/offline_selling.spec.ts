@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { addProduct, confirmButton, openPayment, openShift, ServerApi, sheet, signIn } from './selling';
+import { addProduct, confirmButton, openPayment, openShift, scan, ServerApi, sheet, signIn } from './selling';
 
 // Gula Pasir Gulaku 1 kg (id 3): Rp19.425 with tax, stock 30. Beras Pandan Wangi 5 kg (id 1), barcode
 // 8991101037373: Rp86.580 with tax.
@@ -53,8 +53,7 @@ test.describe('offline selling', () => {
 
     // A scanned code is looked up in the snapshot.
     await page.getByRole('button', { name: 'Tutup pencarian' }).click();
-    await page.keyboard.type('8991101037373', { delay: 15 });
-    await page.keyboard.press('Enter');
+    await scan(page, '8991101037373');
     await expect(page.getByTestId('cart-bar')).toContainText('Rp86.580');
     await payKeptOnDevice(page, 'Rp86.580');
     await expect(banner(page)).toContainText(

@@ -26,6 +26,38 @@ export async function addProduct(page: Page, search: string, productId: number):
   await tile.click();
 }
 
+/**
+ * Scans `code` with a hardware scanner: all its keys, then Enter, go to the browser at once, as a
+ * scanner sends them, without waiting for the page to take each one (keys typed one by one land
+ * over 100 ms apart when the page is busy for a moment, and that is typing, not a scan). Letters
+ * and digits only.
+ */
+export async function scan(page: Page, code: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const keys = [...code].map((ch) => {
+    const upper = ch.toUpperCase();
+    return {
+      key: ch,
+      code: /[0-9]/.test(ch) ? `Digit${ch}` : `Key${upper}`,
+      text: ch,
+      windowsVirtualKeyCode: upper.charCodeAt(0),
+    };
+  });
+  keys.push({ key: 'Enter', code: 'Enter', text: '\r', windowsVirtualKeyCode: 13 });
+  await Promise.all(
+    keys.flatMap((k) => [
+      cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...k, unmodifiedText: k.text }),
+      cdp.send('Input.dispatchKeyEvent', {
+        type: 'keyUp',
+        key: k.key,
+        code: k.code,
+        windowsVirtualKeyCode: k.windowsVirtualKeyCode,
+      }),
+    ]),
+  );
+  await cdp.detach();
+}
+
 /** The request bodies of every checkout the page sends, collected as they go. */
 export function checkoutBodies(page: Page): Record<string, unknown>[] {
   const bodies: Record<string, unknown>[] = [];
