@@ -82,12 +82,6 @@ interface State {
   version: number;
 }
 
-/** A committed state as one handle knows it; valid while the stored version and sequence are the same. */
-interface Committed {
-  readonly state: State;
-  readonly storedSeq: number;
-}
-
 interface Changes {
   puts: Map<string, { seq: number; value: unknown }>;
   deletes: Set<string>;
@@ -201,13 +195,11 @@ export class MemoryDurableStore implements DurableStore {
   async transact<T>(work: (tx: DurableTx) => T): Promise<T> {
     await Promise.resolve();
     const { state } = this.shared;
-    const { result, changes } = runWork(state, work, Date.now());
+    const { result, changes, records, marks } = runWork(state, work, Date.now());
     if (!changed(changes)) return result;
     if (this.failWrites) throw new DOMException('Penyimpanan penuh', 'QuotaExceededError');
-    for (const k of changes.deletes) state.records.delete(k);
-    for (const [k, r] of changes.puts) state.records.set(k, r);
-    for (const k of changes.markDeletes) state.marks.delete(k);
-    for (const [k, m] of changes.markPuts) state.marks.set(k, m);
+    state.records = records;
+    state.marks = marks;
     state.nextSeq = changes.nextSeq;
     state.version++;
     this.commits++;
@@ -252,8 +244,11 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
  */
 export class IndexedDbDurableStore implements DurableStore {
   private db: Promise<IDBDatabase> | null = null;
-  /** The state this handle last read or committed, with the stored sequence it was read at. */
-  private committed: Committed | null = null;
+  /**
+   * The state this handle last committed; it is the stored state while the stored version and
+   * sequence are its own (a commit stores its sequence).
+   */
+  private committed: State | null = null;
   private readonly channel: BroadcastChannel | null;
   private readonly listeners = new Set<() => void>();
 
@@ -295,7 +290,7 @@ export class IndexedDbDurableStore implements DurableStore {
     const records = tx.objectStore(RECORDS);
     const marks = tx.objectStore(MARKS);
     const meta = tx.objectStore(META);
-    let outcome: { result: T; wrote: boolean; after: Committed } | null = null;
+    let outcome: { result: T; wrote: boolean; after: State } | null = null;
     let workError: unknown = null;
 
     const done = new Promise<void>((resolve, reject) => {
@@ -317,8 +312,7 @@ export class IndexedDbDurableStore implements DurableStore {
         if (changes.nextSeq !== storedSeq) meta.put(changes.nextSeq, SEQ_KEY);
         const version = wrote ? state.version + 1 : state.version;
         if (wrote) meta.put(version, VERSION_KEY);
-        const next = { records: after, marks: marksAfter, nextSeq: changes.nextSeq, version };
-        outcome = { result, wrote, after: { state: next, storedSeq: changes.nextSeq } };
+        outcome = { result, wrote, after: { records: after, marks: marksAfter, nextSeq: changes.nextSeq, version } };
       } catch (e) {
         workError = e;
         tx.abort();
@@ -333,8 +327,8 @@ export class IndexedDbDurableStore implements DurableStore {
       const version = typeof versionRequest.result === 'number' ? versionRequest.result : 0;
       const storedSeq = typeof seqRequest.result === 'number' ? seqRequest.result : 1;
       const known = this.committed;
-      if (known !== null && known.state.version === version && known.storedSeq === storedSeq) {
-        run(known.state, storedSeq);
+      if (known !== null && known.version === version && known.nextSeq === storedSeq) {
+        run(known, storedSeq);
         return;
       }
       const recordKeys = records.getAllKeys();
@@ -363,7 +357,7 @@ export class IndexedDbDurableStore implements DurableStore {
     }
     const { result, wrote, after } = outcome!;
     const known = this.committed;
-    if (known === null || after.state.version >= known.state.version) this.committed = after;
+    if (known === null || after.version >= known.version) this.committed = after;
     if (wrote) this.channel?.postMessage('changed');
     return result;
   }
