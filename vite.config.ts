@@ -97,6 +97,27 @@ function routerUnusedComponentsOut(): Plugin {
   };
 }
 
+/**
+ * Drops from the toolkit's theme index two helpers the app does not use, `enhanceHighContrast` and
+ * `unstable_enhanceDensity`. They import the class names of some twenty components, and those each
+ * the component's own index, so every module of those components (their views, and what the views
+ * import) counted as loaded by the app's entry when the first screens' chunks are chosen: the bundler
+ * then split them into rows of small chunks that the first screens load one level after the other.
+ */
+function muiThemeIndexWithoutEnhancers(): Plugin {
+  const reexports =
+    /^export \{ default as (?:enhanceHighContrast|unstable_enhanceDensity) \} from "\.\/[A-Za-z]+\.mjs";$/gm;
+  return {
+    name: 'lumora-mui-theme-index-without-enhancers',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.endsWith('/node_modules/@mui/material/styles/index.mjs')) return null;
+      const out = code.replace(reexports, '');
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
 const muiStyles = new URL('./node_modules/@mui/material/styles/', import.meta.url).pathname;
 
 // The toolkit's theme modules, in builds, without their CSS-variables half: its `createTheme` and
@@ -303,6 +324,7 @@ export default defineConfig({
     routerUnusedComponentsOut(),
     preloadFonts(),
     bootFirst(),
+    muiThemeIndexWithoutEnhancers(),
     compileFirstChunksEagerly(),
     react(),
     VitePWA({

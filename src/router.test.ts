@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer } from './app/container';
 import type { RouteTable } from './app/app_navigator';
+import { loadQueryClient } from './core/container';
 import { fakePlatform } from './core/platform/fakes';
 import { firstAnswersWaitMs, preloadLocation } from './router';
 
@@ -14,6 +15,7 @@ describe('preloadLocation', () => {
 
   it("waits for a screen's first answers for a signed-in user, at most the set time; never without one", async () => {
     const c = createContainer(fakePlatform());
+    await loadQueryClient();
     for (const [container, waits] of [
       [c, firstAnswersWaitMs],
       [undefined, 0],
@@ -27,5 +29,25 @@ describe('preloadLocation', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(done).toBe(true);
     }
+  });
+
+  it('counts the wait for the answers from the moment its chunks are loaded', async () => {
+    const c = createContainer(fakePlatform());
+    await loadQueryClient();
+    let loaded = () => undefined as void;
+    const chunk = new Promise<void>((resolve) => (loaded = resolve));
+    const slow: RouteTable = {
+      pages: [{ path: '/x', render: () => null, preload: () => chunk, prefetch: never }],
+      branches: [],
+    };
+    let done = false;
+    void preloadLocation(url, slow, c).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(firstAnswersWaitMs * 2);
+    expect(done).toBe(false);
+    loaded();
+    await vi.advanceTimersByTimeAsync(firstAnswersWaitMs - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
   });
 });

@@ -216,17 +216,20 @@ function preloaderOf(route: PageRoute, url: URL, id: string | undefined): (() =>
   return typeof preload === 'function' ? (preload as () => Promise<unknown>) : undefined;
 }
 
-/** How long opening a screen waits for the first answers it lacks; its placeholder shows them after that. */
+/** How long a screen, once its chunks are loaded, waits for the first answers it lacks; its placeholder shows them after that. */
 export const firstAnswersWaitMs = 500;
 
 /**
  * Loads the chunks a location shows (its screen, and the shell around a tab) side by side;
  * settles when they are loaded or failed (a failed chunk then fails its own render). Given a
  * container of a signed-in user, also starts the screen's first requests, and waits for those
- * the screen has no value of yet, at most `firstAnswersWaitMs`, so it renders once with them.
+ * the screen has no value of yet, at most `firstAnswersWaitMs` beyond its chunks, so it renders
+ * once with them. (Counted from the start, a busy start-up spent the wait on loading the chunks
+ * and on the requests' own code, and the screen rendered twice: empty, then with its answers.)
  */
 export async function preloadLocation(url: URL, table: RouteTable = routeTable, c?: Container): Promise<void> {
   const loads: Promise<unknown>[] = [];
+  const answers: Promise<unknown>[] = [];
   // Every screen but the splash and the sign-in ones reads the query client.
   if (c !== undefined || !signedOutLocations.has(url.pathname)) loads.push(loadQueryClient());
   if (branchOf(url.pathname) !== null) loads.push(preloadHomeShell());
@@ -236,16 +239,15 @@ export async function preloadLocation(url: URL, table: RouteTable = routeTable, 
     const preload = preloaderOf(r, url, m.params.id);
     if (preload) loads.push(preload());
     const prefetch = r.prefetch;
-    const answers = prefetch
-      ? (c !== undefined ? loadQueryClient().then(() => prefetch(c)) : prefetch(c)).catch(() => undefined)
-      : undefined;
-    if (answers && c !== undefined) {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const cap = new Promise<void>((resolve) => (timer = setTimeout(resolve, firstAnswersWaitMs)));
-      loads.push(Promise.race([answers, cap]).finally(() => clearTimeout(timer)));
-    }
+    if (!prefetch) continue;
+    const asked = (c !== undefined ? loadQueryClient().then(() => prefetch(c)) : prefetch(c)).catch(() => undefined);
+    if (c !== undefined) answers.push(asked);
   }
   await Promise.allSettled(loads);
+  if (answers.length === 0) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cap = new Promise<void>((resolve) => (timer = setTimeout(resolve, firstAnswersWaitMs)));
+  await Promise.race([Promise.allSettled(answers), cap]).finally(() => clearTimeout(timer));
 }
 
 function Root() {
