@@ -2,9 +2,13 @@
 // products, and prints figures of several runs in one process (medians and ranges). It measures; it
 // passes or fails nothing. Run with `npm run bench:browser` (RUNS=n for more or fewer runs, SKIP_BUILD=1
 // to reuse dist/, DIST=folder for another build).
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
@@ -237,6 +241,121 @@ async function coldStart(context: BrowserContext, rate: number): Promise<number>
   return painted;
 }
 
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A Chromium driven over its DevTools pipe, with nothing attached to its pages but what a call asks. */
+interface PipeBrowser {
+  send(method: string, params?: object, sessionId?: string): Promise<Record<string, unknown>>;
+  close(): Promise<void>;
+}
+
+async function pipeBrowser(userDataDir: string): Promise<PipeBrowser> {
+  const proc = spawn(
+    chromiumPath(),
+    ['--headless=new', '--no-sandbox', '--remote-debugging-pipe', `--user-data-dir=${userDataDir}`, ...chromiumArgs],
+    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+  );
+  const toBrowser = proc.stdio[3] as Writable;
+  const fromBrowser = proc.stdio[4] as Readable;
+  const pending = new Map<number, { resolve: (r: Record<string, unknown>) => void; reject: (e: Error) => void }>();
+  let nextId = 0;
+  let buffer = '';
+  fromBrowser.on('data', (chunk: Buffer) => {
+    buffer += chunk.toString('utf8');
+    let end;
+    while ((end = buffer.indexOf('\0')) >= 0) {
+      const message = JSON.parse(buffer.slice(0, end)) as { id?: number; result?: object; error?: { message: string } };
+      buffer = buffer.slice(end + 1);
+      const call = message.id === undefined ? undefined : pending.get(message.id);
+      if (!call) continue;
+      pending.delete(message.id!);
+      if (message.error) call.reject(new Error(message.error.message));
+      else call.resolve((message.result ?? {}) as Record<string, unknown>);
+    }
+  });
+  const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
+  const send = (method: string, params: object = {}, sessionId?: string) => {
+    const id = ++nextId;
+    toBrowser.write(JSON.stringify({ id, method, params, sessionId }) + '\0');
+    return new Promise<Record<string, unknown>>((resolve, reject) => pending.set(id, { resolve, reject }));
+  };
+  return {
+    send,
+    async close() {
+      await send('Browser.close').catch(() => undefined);
+      await exited;
+    },
+  };
+}
+
+/**
+ * A browser profile signed in, with an open shift and the service worker installed, as the app on a
+ * phone: prepared through Playwright, then opened in a Chromium of its own for the cold starts.
+ */
+async function signedInProfile(baseURL: string): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    locale: 'id-ID',
+    args: chromiumArgs,
+  });
+  const page = await context.newPage();
+  await signIn(page);
+  await ensureShift(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForTimeout(3000);
+  await context.close();
+  return dir;
+}
+
+/**
+ * Cold start in a tab that no test driver has attached to. Playwright enables the inspector's runtime
+ * in every page it drives, and with it V8 records the source position of every error made (the
+ * framework makes some as its modules load, the style engine throws and catches some as it writes
+ * rules): about 170 ms of a start at 4× on this machine, which the app on a phone never spends.
+ */
+async function pipeColdStart(browser: PipeBrowser, baseURL: string, rate: number): Promise<number> {
+  const { targetId } = (await browser.send('Target.createTarget', { url: 'about:blank' })) as { targetId: string };
+  const { sessionId } = (await browser.send('Target.attachToTarget', { targetId, flatten: true })) as {
+    sessionId: string;
+  };
+  const send = (method: string, params?: object) => browser.send(method, params, sessionId);
+  await send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 1, mobile: false });
+  await send('Emulation.setLocaleOverride', { locale: 'id-ID' });
+  await send('Emulation.setCPUThrottlingRate', { rate });
+  // The page domain runs the marking script in the new document; the runtime domain stays off.
+  await send('Page.enable');
+  await send('Page.addScriptToEvaluateOnNewDocument', { source: markTilesPainted });
+  await send('Page.navigate', { url: `${baseURL}/pos` });
+  const deadline = Date.now() + 60_000;
+  let painted: unknown;
+  // Until the new document is there, the old one has no promise to wait for.
+  while (typeof painted !== 'number') {
+    if (Date.now() > deadline) throw new Error('no tiles painted within 60 s');
+    const answer = (await send('Runtime.evaluate', {
+      expression: 'window.__tilesPaintedP ?? null',
+      awaitPromise: true,
+      returnByValue: true,
+    })) as { result: { value?: unknown } };
+    painted = answer.result.value;
+    if (typeof painted !== 'number') await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await browser.send('Target.closeTarget', { targetId });
+  return painted;
+}
+
 /** A stored cart of `lines` distinct products (no stock tracking, so no stock rule refuses a tap). */
 function cartOf(lines: number): string {
   const items = [];
@@ -404,18 +523,7 @@ async function main(): Promise<void> {
   const server = await buildServer({ testControls: true, fixtures: bigCatalogue(), distDir: process.env.DIST });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const baseURL = `http://localhost:${(server.server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
   const control = (name: string) =>
     fetch(`${baseURL}/__test/${name}`, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } });
   try {
@@ -441,11 +549,26 @@ async function main(): Promise<void> {
       );
     }
 
+    const profile = await signedInProfile(baseURL);
+    const phone = await pipeBrowser(profile);
     const context = await signedInContext(browser, baseURL);
-    for (const rate of [1, 4]) {
-      const runs: number[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await coldStart(context, rate));
-      line(`cold start to painted tiles, ${rate}× CPU`, runs, 'ms', 0);
+    try {
+      await pipeColdStart(phone, baseURL, 1);
+      await coldStart(context, 1);
+      for (const rate of [1, 4]) {
+        const runs: number[] = [];
+        const driven: number[] = [];
+        // In turns, so a slow stretch of the machine falls on both.
+        for (let i = 0; i < RUNS; i++) {
+          runs.push(await pipeColdStart(phone, baseURL, rate));
+          driven.push(await coldStart(context, rate));
+        }
+        line(`cold start to painted tiles, ${rate}× CPU`, runs, 'ms', 0);
+        line(`  … in a page Playwright drives (inspector on)`, driven, 'ms', 0);
+      }
+    } finally {
+      await phone.close();
+      rmSync(profile, { recursive: true, force: true });
     }
     for (const rate of [1, 4]) {
       const runs: number[] = [];
