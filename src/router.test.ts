@@ -3,7 +3,7 @@ import { createContainer } from './app/container';
 import type { RouteTable } from './app/app_navigator';
 import { loadQueryClient } from './core/container';
 import { fakePlatform } from './core/platform/fakes';
-import { firstAnswersWaitMs, preloadLocation } from './router';
+import { firstAnswersWaitMs, preloadLocation, startFirstRequests } from './router';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -48,6 +48,31 @@ describe('preloadLocation', () => {
     await vi.advanceTimersByTimeAsync(firstAnswersWaitMs - 1);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+  });
+});
+
+describe('startFirstRequests', () => {
+  it('settles once the requests have left, handing on their answers; a failed start counts as left', async () => {
+    const c = createContainer(fakePlatform());
+    await loadQueryClient();
+    let answer = () => undefined as void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const table: RouteTable = {
+      pages: [
+        { path: '/x', render: () => null, prefetch: () => Promise.resolve({ answered }) },
+        { path: '/x', render: () => null, prefetch: () => Promise.reject(new Error('no chunk')) },
+      ],
+      branches: [],
+    };
+    const [waiting, failed] = await startFirstRequests(new URL('http://localhost/x'), c, table);
+    let done = false;
+    void waiting.then(() => (done = true));
+    await expect(failed).resolves.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(false);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
     expect(done).toBe(true);
   });
 });

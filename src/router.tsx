@@ -9,7 +9,14 @@ import {
 } from 'react-router';
 import type { Container } from './app/container';
 import { loadQueryClient } from './core/container';
-import { AppNavigator, preloadHomeShell, type PageRoute, type RouteArgs, type RouteTable } from './app/app_navigator';
+import {
+  AppNavigator,
+  preloadHomeShell,
+  type FirstRequests,
+  type PageRoute,
+  type RouteArgs,
+  type RouteTable,
+} from './app/app_navigator';
 import { watchAppBack } from './app/back_intent';
 import { branchOf } from './app/nav_frame';
 import { routeRedirect, signedOutLocations, type SessionSnapshot } from './app/route_rules';
@@ -179,7 +186,8 @@ export const branchRoutes: readonly (readonly PageRoute[])[] = [
       path: '/pos',
       render: () => <CashierScreen />,
       placeholder: cashierPlaceholder,
-      prefetch: (c) => import('./features/pos/cashier_prefetch').then((m) => c && m.prefetchCashier(c)),
+      prefetch: (c) =>
+        import('./features/pos/cashier_prefetch').then((m) => (c ? { answered: m.prefetchCashier(c) } : undefined)),
     },
   ],
   [{ path: '/sales', render: () => <SalesScreen />, placeholder: salesPlaceholder }],
@@ -204,6 +212,16 @@ export function guardRedirect(state: SessionSnapshot, pathname: string, table: R
   return isKnownLocation(pathname, table) ? null : '/dashboard';
 }
 
+/**
+ * The redirect of the first navigation: with the session restored before it, the page opened goes
+ * where the splash would send it, so "/" (or any location not allowed) opens the user's home as
+ * after a restore.
+ */
+export function firstRedirect(state: SessionSnapshot, pathname: string, table: RouteTable = routeTable): string | null {
+  const to = guardRedirect(state, pathname, table);
+  return to !== null && to !== '/splash' ? guardRedirect(state, '/splash', table) : to;
+}
+
 /** The chunk loader of a route's screen: its own, or that of the lazily loaded screen it renders. */
 function preloaderOf(route: PageRoute, url: URL, id: string | undefined): (() => Promise<unknown>) | undefined {
   if (route.preload) return route.preload;
@@ -219,6 +237,39 @@ function preloaderOf(route: PageRoute, url: URL, id: string | undefined): (() =>
 /** How long a screen, once its chunks are loaded, waits for the first answers it lacks; its placeholder shows them after that. */
 export const firstAnswersWaitMs = 500;
 
+function routesAt(url: URL, table: RouteTable): { route: PageRoute; id: string | undefined }[] {
+  return [...table.pages, ...table.branches.flat()].flatMap((route) => {
+    const m = matchPath({ path: route.path, end: true }, url.pathname);
+    return m === null ? [] : [{ route, id: m.params.id }];
+  });
+}
+
+/**
+ * Starts the first requests of the screen at a location for a signed-in user, loading the code they
+ * need first; settles once they have left, with what settles when they have answered.
+ */
+export function startFirstRequests(
+  url: URL,
+  c: Container,
+  table: RouteTable = routeTable,
+): Promise<Promise<unknown>[]> {
+  const nothing = Promise.resolve();
+  // Each in an object: a promise handed on as such would be waited for, and the requests' start with it.
+  const started = routesAt(url, table).flatMap(({ route }) => {
+    const prefetch = route.prefetch;
+    if (!prefetch) return [];
+    return [
+      loadQueryClient()
+        .then(() => prefetch(c))
+        .then(
+          (r: FirstRequests | undefined) => ({ answered: r ? r.answered.catch(() => undefined) : nothing }),
+          () => ({ answered: nothing }),
+        ),
+    ];
+  });
+  return Promise.all(started).then((rs) => rs.map((r) => r.answered));
+}
+
 /**
  * Loads the chunks a location shows (its screen, and the shell around a tab) side by side;
  * settles when they are loaded or failed (a failed chunk then fails its own render). Given a
@@ -229,25 +280,21 @@ export const firstAnswersWaitMs = 500;
  */
 export async function preloadLocation(url: URL, table: RouteTable = routeTable, c?: Container): Promise<void> {
   const loads: Promise<unknown>[] = [];
-  const answers: Promise<unknown>[] = [];
   // Every screen but the splash and the sign-in ones reads the query client.
   if (c !== undefined || !signedOutLocations.has(url.pathname)) loads.push(loadQueryClient());
   if (branchOf(url.pathname) !== null) loads.push(preloadHomeShell());
-  for (const r of [...table.pages, ...table.branches.flat()]) {
-    const m = matchPath({ path: r.path, end: true }, url.pathname);
-    if (m === null) continue;
-    const preload = preloaderOf(r, url, m.params.id);
+  for (const { route, id } of routesAt(url, table)) {
+    const preload = preloaderOf(route, url, id);
     if (preload) loads.push(preload());
-    const prefetch = r.prefetch;
-    if (!prefetch) continue;
-    const asked = (c !== undefined ? loadQueryClient().then(() => prefetch(c)) : prefetch(c)).catch(() => undefined);
-    if (c !== undefined) answers.push(asked);
+    // Nobody to ask for: the requests' code alone, loaded meanwhile.
+    if (c === undefined) void route.prefetch?.().catch(() => undefined);
   }
+  const requests = c !== undefined ? startFirstRequests(url, c, table) : null;
   await Promise.allSettled(loads);
-  if (answers.length === 0) return;
+  if (requests === null) return;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const cap = new Promise<void>((resolve) => (timer = setTimeout(resolve, firstAnswersWaitMs)));
-  await Promise.race([Promise.allSettled(answers), cap]).finally(() => clearTimeout(timer));
+  await Promise.race([requests.then((answers) => Promise.allSettled(answers)), cap]).finally(() => clearTimeout(timer));
 }
 
 function Root() {
@@ -281,10 +328,7 @@ export function createAppRouter(c: Container, options: AppRouterOptions = {}) {
   const guard = async ({ request }: LoaderFunctionArgs) => {
     const url = new URL(request.url);
     const state = session.getState();
-    let to = guardRedirect(state, url.pathname, table);
-    // A session restored before the first navigation: the page opened goes where the splash would
-    // send it, so "/" (or any location not allowed) opens the user's home as after a restore.
-    if (first && to !== null && to !== '/splash') to = guardRedirect(state, '/splash', table);
+    let to = first ? firstRedirect(state, url.pathname, table) : guardRedirect(state, url.pathname, table);
     first = false;
     if (to === '/splash' && url.pathname !== '/splash') {
       resume = url.pathname + url.search;

@@ -50,9 +50,15 @@ export interface PageRoute {
   readonly preload?: () => Promise<unknown>;
   /**
    * Loads what the screen's first requests need; given the container of a signed-in user about to
-   * see the screen, also starts them and settles when what its first render lacks has answered.
+   * see the screen, also starts them, and settles once they have left with their `answered`.
    */
-  readonly prefetch?: (c?: Container) => Promise<unknown>;
+  readonly prefetch?: (c?: Container) => Promise<FirstRequests | undefined>;
+}
+
+/** A screen's first requests, on their way. */
+export interface FirstRequests {
+  /** Settles when what the screen's first render lacks has answered (or failed). */
+  readonly answered: Promise<unknown>;
 }
 
 export interface RouteTable {
