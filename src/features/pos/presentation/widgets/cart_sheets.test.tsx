@@ -96,6 +96,9 @@ describe('customer picker', () => {
     fireEvent.click(within(picker).getByText('Pak Joko'));
     await waitFor(() => expect(cartOf(h).cart.customer?.id).toBe(2));
     expect(screen.getByTestId('cart-customer-bar').textContent).toContain('Member / Pelanggan');
+    // The picker that closed leaves the page first: opened while it was still leaving, the old one
+    // could be the one found, and be gone by the time its button is clicked.
+    await waitFor(() => expect(screen.queryByTestId('customer-picker')).toBeNull());
 
     const again = await openPicker(h);
     fireEvent.click(await within(again).findByText('Lepas Pak Joko'));
