@@ -170,6 +170,12 @@ async function ensureShift(page: Page): Promise<void> {
 /** A fresh context signed in with an open shift and the service worker installed. */
 async function signedInContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'id-ID' });
+  await prepareSignedIn(context);
+  return context;
+}
+
+/** Signs a context in with an open shift, and waits for its service worker to have installed. */
+async function prepareSignedIn(context: BrowserContext): Promise<void> {
   const page = await context.newPage();
   await signIn(page);
   await ensureShift(page);
@@ -179,7 +185,6 @@ async function signedInContext(browser: Browser, baseURL: string): Promise<Brows
   // Let the worker finish precaching and the snapshot download settle.
   await page.waitForTimeout(3000);
   await page.close();
-  return context;
 }
 
 /**
@@ -309,13 +314,7 @@ async function signedInProfile(baseURL: string): Promise<string> {
     locale: 'id-ID',
     args: chromiumArgs,
   });
-  const page = await context.newPage();
-  await signIn(page);
-  await ensureShift(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.waitForTimeout(3000);
+  await prepareSignedIn(context);
   await context.close();
   return dir;
 }

@@ -6,6 +6,19 @@ import { fakePlatform } from './core/platform/fakes';
 import { firstAnswersWaitMs, preloadLocation, startFirstRequests } from './router';
 
 beforeEach(() => vi.useFakeTimers());
+
+/** A container whose query client's code is loaded, as for a signed-in screen. */
+async function readyContainer() {
+  await loadQueryClient();
+  return createContainer(fakePlatform());
+}
+
+/** A promise with its resolve. */
+function deferred() {
+  let resolve = () => undefined as void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
 afterEach(() => vi.useRealTimers());
 
 describe('preloadLocation', () => {
@@ -14,8 +27,7 @@ describe('preloadLocation', () => {
   const url = new URL('http://localhost/x');
 
   it("waits for a screen's first answers for a signed-in user, at most the set time; never without one", async () => {
-    const c = createContainer(fakePlatform());
-    await loadQueryClient();
+    const c = await readyContainer();
     for (const [container, waits] of [
       [c, firstAnswersWaitMs],
       [undefined, 0],
@@ -32,19 +44,17 @@ describe('preloadLocation', () => {
   });
 
   it('counts the wait for the answers from the moment its chunks are loaded', async () => {
-    const c = createContainer(fakePlatform());
-    await loadQueryClient();
-    let loaded = () => undefined as void;
-    const chunk = new Promise<void>((resolve) => (loaded = resolve));
+    const c = await readyContainer();
+    const chunk = deferred();
     const slow: RouteTable = {
-      pages: [{ path: '/x', render: () => null, preload: () => chunk, prefetch: never }],
+      pages: [{ path: '/x', render: () => null, preload: () => chunk.promise, prefetch: never }],
       branches: [],
     };
     let done = false;
     void preloadLocation(url, slow, c).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(firstAnswersWaitMs * 2);
     expect(done).toBe(false);
-    loaded();
+    chunk.resolve();
     await vi.advanceTimersByTimeAsync(firstAnswersWaitMs - 1);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -54,13 +64,11 @@ describe('preloadLocation', () => {
 
 describe('startFirstRequests', () => {
   it('settles once the requests have left, handing on their answers; a failed start counts as left', async () => {
-    const c = createContainer(fakePlatform());
-    await loadQueryClient();
-    let answer = () => undefined as void;
-    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const c = await readyContainer();
+    const answer = deferred();
     const table: RouteTable = {
       pages: [
-        { path: '/x', render: () => null, prefetch: () => Promise.resolve({ answered }) },
+        { path: '/x', render: () => null, prefetch: () => Promise.resolve({ answered: answer.promise }) },
         { path: '/x', render: () => null, prefetch: () => Promise.reject(new Error('no chunk')) },
       ],
       branches: [],
@@ -71,7 +79,7 @@ describe('startFirstRequests', () => {
     await expect(failed).resolves.toBeUndefined();
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toBe(false);
-    answer();
+    answer.resolve();
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toBe(true);
   });

@@ -199,10 +199,7 @@ export const routeTable: RouteTable = { pages: pageRoutes, branches: branchRoute
 
 /** Whether a path is one of the app's locations; an `:id` must be a decimal integer. */
 export function isKnownLocation(pathname: string, table: RouteTable = routeTable): boolean {
-  return [...table.pages, ...table.branches.flat()].some((r) => {
-    const m = matchPath({ path: r.path, end: true }, pathname);
-    return m !== null && (m.params.id === undefined || /^\d+$/.test(m.params.id));
-  });
+  return routesAt(pathname, table).some(({ id }) => id === undefined || /^\d+$/.test(id));
 }
 
 /** The redirect, and for a signed-in user a location the app does not have goes to "/dashboard". */
@@ -237,9 +234,10 @@ function preloaderOf(route: PageRoute, url: URL, id: string | undefined): (() =>
 /** How long a screen, once its chunks are loaded, waits for the first answers it lacks; its placeholder shows them after that. */
 export const firstAnswersWaitMs = 500;
 
-function routesAt(url: URL, table: RouteTable): { route: PageRoute; id: string | undefined }[] {
+/** The routes whose path matches a location, each with its `:id` as written. */
+function routesAt(pathname: string, table: RouteTable): { route: PageRoute; id: string | undefined }[] {
   return [...table.pages, ...table.branches.flat()].flatMap((route) => {
-    const m = matchPath({ path: route.path, end: true }, url.pathname);
+    const m = matchPath({ path: route.path, end: true }, pathname);
     return m === null ? [] : [{ route, id: m.params.id }];
   });
 }
@@ -255,7 +253,7 @@ export function startFirstRequests(
 ): Promise<Promise<unknown>[]> {
   const nothing = Promise.resolve();
   // Each in an object: a promise handed on as such would be waited for, and the requests' start with it.
-  const started = routesAt(url, table).flatMap(({ route }) => {
+  const started = routesAt(url.pathname, table).flatMap(({ route }) => {
     const prefetch = route.prefetch;
     if (!prefetch) return [];
     return [
@@ -283,7 +281,7 @@ export async function preloadLocation(url: URL, table: RouteTable = routeTable, 
   // Every screen but the splash and the sign-in ones reads the query client.
   if (c !== undefined || !signedOutLocations.has(url.pathname)) loads.push(loadQueryClient());
   if (branchOf(url.pathname) !== null) loads.push(preloadHomeShell());
-  for (const { route, id } of routesAt(url, table)) {
+  for (const { route, id } of routesAt(url.pathname, table)) {
     const preload = preloaderOf(route, url, id);
     if (preload) loads.push(preload());
     // Nobody to ask for: the requests' code alone, loaded meanwhile.
