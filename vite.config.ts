@@ -289,17 +289,21 @@ const everyPageWidgets = [
   '/src/core/widgets/common/sheet_host.tsx',
 ];
 const closures = new Map<string, Set<string>>();
+const entryChunk = 'index';
+const bootEntry = '/src/boot.ts';
 
 /** The first-screen chunk of a module; null leaves it to the bundler's own splitting. */
 function firstScreenChunk(id: string, graph: ModuleGraph, memo: Map<string, Set<string>>): string | null {
   // The query cache, which the sign-in screens do without: one chunk that every signed-in screen
   // loads. The root keeps only the context that hands the cache to the screens.
   if (id.includes('/node_modules/@tanstack/') || id.endsWith('/src/core/query_client.ts')) {
-    return /\/(QueryClientProvider|index)\.js$/.test(id) ? null : 'query';
+    return /\/(QueryClientProvider|index)\.js$/.test(id) ? entryChunk : 'query';
   }
   const by = [...loadedWith(id, graph, memo)];
-  // Part of the entry.
-  if (by.some((m) => graph.getModuleInfo(m)?.isEntry)) return null;
+  // Part of the entry: all in the entry's own chunk, but for what the boot entry shares with it. Left
+  // to the bundler, the modules that screens loaded on demand share with the entry became a row of
+  // small chunks, each a request and a main-thread task of its own before the app could start.
+  if (by.some((m) => graph.getModuleInfo(m)?.isEntry)) return by.some((m) => m.endsWith(bootEntry)) ? null : entryChunk;
   const users = firstScreens.filter((s) => s.roots.some((r) => by.some((m) => m.endsWith(r))));
   // Loaded on demand by a widget of every page (a deferred tooltip, the snackbar, the sheets' frame,
   // the message dialogs): one chunk of its own, which the sign-in screen loads when first needed and
@@ -371,7 +375,7 @@ export default defineConfig({
     // service worker's cache).
     modulePreload: false,
     rolldownOptions: {
-      input: { index: 'index.html', boot: 'src/boot.ts' },
+      input: { [entryChunk]: 'index.html', boot: `.${bootEntry}` },
       output: {
         codeSplitting: {
           // A chunk holds only its own modules; what they share with the entry stays there.
