@@ -78,7 +78,8 @@ function muiPerComponent(): Plugin {
  * Lets the build leave out the router package's components the app does not use: drops its
  * top-level `X.displayName = "…"` statements (names for the React dev tools) and marks its
  * top-level `React.forwardRef(…)`, `React.memo(…)` and `React.createContext(…)` calls as pure. As
- * side effects both kept every component they name, and all it uses, in the bundle.
+ * side effects both kept every component they name, and all it uses, in the bundle. Its
+ * development warnings go too (the package resolves to its development build in every mode).
  */
 function routerUnusedComponentsOut(): Plugin {
   return {
@@ -87,6 +88,8 @@ function routerUnusedComponentsOut(): Plugin {
     transform(code, id) {
       if (!/\/node_modules\/react-router\/dist\/.*\.mjs$/.test(id)) return null;
       const out = code
+        // What the package's production build sets: its development warnings out of the bundle.
+        .replace(/^var ENABLE_DEV_WARNINGS = true;$/m, 'var ENABLE_DEV_WARNINGS = false;')
         .replace(/^[A-Za-z0-9_$]+\.displayName = "[^"\n]*";$/gm, '')
         .replace(
           /^(var [A-Za-z0-9_$]+ = )(React[0-9]*\.(?:forwardRef|memo|createContext)\()/gm,
