@@ -259,7 +259,9 @@ const GridCell = memo(function GridCell({
     onEditLine: qty > 0 ? () => actions.onEditLine(p) : undefined,
   };
   return (
-    <div style={{ minWidth: 0, contentVisibility: 'auto', containIntrinsicSize: `auto ${tileExtent}px` }}>
+    <div
+      style={{ minWidth: 0, contain: 'size', contentVisibility: 'auto', containIntrinsicSize: `auto ${tileExtent}px` }}
+    >
       {density === 'list' ? (
         <PosProductListTile {...tileProps} />
       ) : (
@@ -282,6 +284,51 @@ function cartQuantities(cart: Cart): Map<number, number> {
   return q;
 }
 
+interface GridCellsProps {
+  items: readonly Product[];
+  density: PosCatalogDensity;
+  grid: ReturnType<typeof PosCatalogDensity.computeConfig>;
+  cellWidth: number;
+  allowNegativeStock: boolean;
+  actions: TileActions;
+}
+
+/**
+ * The cells of a page; they alone follow the cart, so a tap renders them (and the tapped tile),
+ * not the grid's frame, whose styled parts would work out their styles again.
+ */
+const GridCells = memo(function GridCells({
+  items,
+  density,
+  grid,
+  cellWidth,
+  allowNegativeStock,
+  actions,
+}: GridCellsProps) {
+  const latestCart = useStore(cartProvider(useContainer()), (s) => s.cart);
+  const cart = useDeferredValue(latestCart);
+  const quantities = useMemo(() => cartQuantities(cart), [cart]);
+  // The urgent render of a tap still sees the deferred cart: the same cells, nothing to compare.
+  return useMemo(
+    () =>
+      items.map((p) => (
+        <GridCell
+          key={p.id}
+          product={p}
+          quantity={quantities.get(p.id) ?? 0}
+          density={density}
+          isLarge={grid.isLarge}
+          imageHeight={grid.imageHeight}
+          tileExtent={grid.tileExtent}
+          cellWidth={cellWidth}
+          allowNegativeStock={allowNegativeStock}
+          actions={actions}
+        />
+      )),
+    [items, quantities, density, grid, cellWidth, allowNegativeStock, actions],
+  );
+});
+
 /**
  * The tiles of a page. A new page (a search that ran) and a changed cart are rendered in the
  * background, in slices between frames, so neither a keystroke nor a tap waits for the tiles.
@@ -294,17 +341,13 @@ const ProductGrid = memo(function ProductGrid({
   actions,
 }: ProductGridProps) {
   const c = useContainer();
-  const grid = PosCatalogDensity.computeConfig(density, width);
+  const grid = useMemo(() => PosCatalogDensity.computeConfig(density, width), [density, width]);
   const gap = tileGap(density);
   // A mount paints the tiles of one screen first; the rest of the page follows in the background.
   const [firstScreen] = useState(() =>
     latestPage.copyWith({ items: latestPage.items.slice(0, tilesInView(grid.columns, grid.tileExtent + gap)) }),
   );
   const page = useDeferredValue(latestPage, firstScreen);
-  // The grid alone follows the cart: a tap renders it and the tapped tile, not the panel.
-  const latestCart = useStore(cartProvider(c), (s) => s.cart);
-  const cart = useDeferredValue(latestCart);
-  const quantities = useMemo(() => cartQuantities(cart), [cart]);
   const cellWidth = Math.max(1, (width - 2 * sidePadding - gap * (grid.columns - 1)) / grid.columns);
   const pull = usePullToRefresh(() => CatalogController.refresh(c));
 
@@ -316,7 +359,8 @@ const ProductGrid = memo(function ProductGrid({
       handle={pull}
       data-testid="catalog-grid"
       onScroll={(e: UIEvent<HTMLDivElement>) => nearEnd(e.currentTarget)}
-      sx={{ position: 'absolute', inset: 0 }}
+      // Sized by its frame, never by the tiles: a change of the cart bar or of a tile lays out no more than its side.
+      sx={{ position: 'absolute', inset: 0, contain: 'strict' }}
       contentSx={{
         // One pixel taller than the area, so the list always scrolls (and a short first page loads the next on the first drag).
         minHeight: 'calc(100% + 1px)',
@@ -335,20 +379,14 @@ const ProductGrid = memo(function ProductGrid({
           gap: `${gap}px`,
         }}
       >
-        {page.items.map((p) => (
-          <GridCell
-            key={p.id}
-            product={p}
-            quantity={quantities.get(p.id) ?? 0}
-            density={density}
-            isLarge={grid.isLarge}
-            imageHeight={grid.imageHeight}
-            tileExtent={grid.tileExtent}
-            cellWidth={cellWidth}
-            allowNegativeStock={allowNegativeStock}
-            actions={actions}
-          />
-        ))}
+        <GridCells
+          items={page.items}
+          density={density}
+          grid={grid}
+          cellWidth={cellWidth}
+          allowNegativeStock={allowNegativeStock}
+          actions={actions}
+        />
         {page.loadingMore ? (
           <Box data-testid="catalog-loading-more">
             <AppShimmer>
