@@ -258,6 +258,7 @@ const GridCell = memo(function GridCell({
     onDecrement: qty > 0 ? () => actions.onDecrement(p) : undefined,
     onEditLine: qty > 0 ? () => actions.onEditLine(p) : undefined,
   };
+  // Sized by its grid track alone (the rows have a fixed height), never by the tile in it.
   return (
     <div
       style={{ minWidth: 0, contain: 'size', contentVisibility: 'auto', containIntrinsicSize: `auto ${tileExtent}px` }}
