@@ -14,19 +14,11 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { buildServer } from '../server/app';
 import { defaultFixtures, type Fixtures } from '../server/fixtures';
 import type { ProductFixture } from '../server/fixtures/types';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const PRODUCTS = 10_000;
 const root = new URL('..', import.meta.url);
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 /** The fixture shop with its catalogue grown to `PRODUCTS` sellable products. */
 function bigCatalogue(): Fixtures {
@@ -246,15 +238,6 @@ async function coldStart(context: BrowserContext, rate: number): Promise<number>
   return painted;
 }
 
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 /** A Chromium driven over its DevTools pipe, with nothing attached to its pages but what a call asks. */
 interface PipeBrowser {
   send(method: string, params?: object, sessionId?: string): Promise<Record<string, unknown>>;
@@ -312,7 +295,7 @@ async function signedInProfile(baseURL: string): Promise<string> {
     baseURL,
     viewport: { width: 390, height: 844 },
     locale: 'id-ID',
-    args: chromiumArgs,
+    args: [...chromiumArgs],
   });
   await prepareSignedIn(context);
   await context.close();
@@ -522,7 +505,7 @@ async function main(): Promise<void> {
   const server = await buildServer({ testControls: true, fixtures: bigCatalogue(), distDir: process.env.DIST });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const baseURL = `http://localhost:${(server.server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...chromiumArgs] });
   const control = (name: string) =>
     fetch(`${baseURL}/__test/${name}`, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } });
   try {
